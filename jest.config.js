@@ -1,0 +1,48 @@
+// Two projects: the app (jest-expo, fetch mocked) and node (sandbox and integration tests that
+// reach real local endpoints).
+const esmPackages = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@sentry/react-native',
+  'native-base',
+  'react-native-svg',
+  '@rneui/.*',
+  'react-native-flash-message',
+  'firebase',
+  '@firebase/.*',
+  'pubnub',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/integration/'],
+      setupFiles: ['<rootDir>/test/setup.ts'],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+      moduleNameMapper: {
+        '^\\./postinstall\\.mjs$': '<rootDir>/test/stubs/firebasePostinstall.js',
+      },
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/sandbox', '<rootDir>/test/integration', '<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase/.*)/)'],
+      moduleNameMapper: {
+        '^\\./postinstall\\.mjs$': '<rootDir>/test/stubs/firebasePostinstall.js',
+      },
+    },
+  ],
+};

@@ -1,0 +1,29 @@
+// What the app asks of the identity service. The real one wraps the Firebase JS SDK; tests use
+// the fake in test/fakes/FakeIdentityService.ts.
+
+export interface IdentityUser {
+  uid: string;
+  email: string | null;
+}
+
+/** A failure of the identity service: `code` such as "auth/wrong-password", passed through unchanged. */
+export interface IdentityError extends Error {
+  code: string;
+}
+
+export type SessionObserver = (user: IdentityUser | null) => void;
+
+export interface IdentityService {
+  /** Calls `observer` soon with the current user (or null), then on every sign-in and sign-out. Returns the withdrawal. */
+  observeSession(observer: SessionObserver): () => void;
+  currentUser(): IdentityUser | null;
+  /** A fresh ID token of the current user; always a forced refresh. Rejects when nobody is signed in. */
+  getIdToken(): Promise<string>;
+  signIn(email: string, password: string): Promise<IdentityUser>;
+  createAccount(email: string, password: string): Promise<IdentityUser>;
+  deleteAccount(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  reauthenticate(password: string): Promise<void>;
+  changePassword(newPassword: string): Promise<void>;
+  signOut(): Promise<void>;
+}
