@@ -1,0 +1,27 @@
+// The server's error codes: decimal texts, compared as texts.
+export const errorCodes = {
+  CUSTOM_ERROR: '0',
+  CHAT_REQUEST_NOT_FOUND_ERROR: '1',
+  ACCEPT_REQUEST_AS_REQUESTER: '2',
+  CHAT_REQUEST_NOT_PENDING_ERROR: '3',
+  NO_VALID_PAYMENT_METHODS: '4',
+  DUPLICATE_CHAT_REQUEST: '5',
+  CHAT_REQUEST_WRONG_USER_TYPE: '6',
+  CHAT_NOT_FOUND_ERROR: '7',
+  PERMISSION_DENIED_ERROR: '8',
+  INVALID_PAYMENT_INTENT_ERROR: '9',
+  STRIPE_CARD_ERROR: '10',
+  USER_IDENTIFIER_EXISTS: '11',
+  VALIDATION_ERROR: '12',
+  NOT_FOUND: '13',
+  CHAT_SESSION_ALREADY_OPEN: '14',
+  CHAT_REQUEST_CANCELED: '15',
+  FIREBASE_TOKEN_EXPIRED: '16',
+  VERSION_MISMATCH: '17',
+  SERVER_ERROR: '18',
+  CATEGORY_NOT_FOUND_ERROR: '19',
+} as const;
+
+export type ErrorCode = (typeof errorCodes)[keyof typeof errorCodes];
+
+export default errorCodes;
