@@ -15,6 +15,8 @@ const esmPackages = [
   'firebase',
   '@firebase/.*',
   'pubnub',
+  'immer',
+  'react-redux',
 ];
 
 /** @type {import('jest').Config} */
