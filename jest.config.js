@@ -19,6 +19,13 @@ const esmPackages = [
   'react-redux',
 ];
 
+const fs = require('fs');
+const path = require('path');
+
+// Folders that hold no test yet are left out, since Jest refuses a root that does not exist.
+const existing = (...dirs) =>
+  dirs.filter((dir) => fs.existsSync(path.join(__dirname, dir))).map((dir) => `<rootDir>/${dir}`);
+
 /** @type {import('jest').Config} */
 module.exports = {
   testTimeout: 30000,
@@ -26,7 +33,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/src', '<rootDir>/test'],
+      roots: existing('src', 'test'),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/integration/'],
       setupFiles: ['<rootDir>/test/setup.ts'],
@@ -38,7 +45,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/sandbox', '<rootDir>/test/integration', '<rootDir>/scripts'],
+      roots: existing('sandbox', 'test/integration', 'scripts'),
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase/.*)/)'],

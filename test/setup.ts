@@ -8,3 +8,78 @@ jest.mock('expo-constants', () => {
   const constants = { ...actual.default, expoConfig: embedded, manifest2: null };
   return { __esModule: true, ...actual, default: constants };
 });
+
+// The analytics, attribution, recording and crash-report SDKs, so that their adapters load. Tests
+// install FakeAnalytics (test/fakes) through the analytics registry instead of reading these.
+jest.mock('react-native-appsflyer', () => ({
+  __esModule: true,
+  default: {
+    initSdk: jest.fn(() => Promise.resolve('Success')),
+    logEvent: jest.fn(() => Promise.resolve('Success')),
+  },
+}));
+jest.mock('@react-native-firebase/analytics', () => {
+  const analytics = {
+    logEvent: jest.fn(() => Promise.resolve()),
+    setUserId: jest.fn(() => Promise.resolve()),
+  };
+  return {
+    __esModule: true,
+    getAnalytics: jest.fn(() => analytics),
+    logEvent: jest.fn(),
+    setUserId: jest.fn(() => Promise.resolve()),
+  };
+});
+jest.mock('posthog-react-native', () => {
+  class PostHog {
+    capture = jest.fn();
+    identify = jest.fn();
+    screen = jest.fn(() => Promise.resolve());
+    reset = jest.fn();
+    flush = jest.fn(() => Promise.resolve());
+  }
+  const client = new PostHog();
+  return {
+    __esModule: true,
+    default: PostHog,
+    PostHog,
+    PostHogProvider: ({ children }: { children: unknown }) => children,
+    usePostHog: () => client,
+  };
+});
+jest.mock('react-native-smartlook-analytics', () => {
+  const done = () => jest.fn(() => Promise.resolve());
+  const instance = {
+    start: done(),
+    stop: done(),
+    preferences: { setProjectKey: done() },
+    state: { isRecording: jest.fn(() => Promise.resolve(false)) },
+    analytics: { trackEvent: done(), trackNavigationEnter: done() },
+    user: { setIdentifier: done(), setEmail: done() },
+  };
+  return { __esModule: true, default: { instance } };
+});
+jest.mock('react-native-ux-cam', () => ({
+  __esModule: true,
+  default: {
+    optIntoSchematicRecordings: jest.fn(),
+    startWithConfiguration: jest.fn(),
+    tagScreenName: jest.fn(),
+    logEvent: jest.fn(),
+    setUserIdentity: jest.fn(),
+    setUserProperty: jest.fn(),
+  },
+}));
+jest.mock('@logrocket/react-native', () => ({
+  __esModule: true,
+  default: { init: jest.fn(), identify: jest.fn() },
+}));
+jest.mock('@sentry/react-native', () => ({
+  __esModule: true,
+  init: jest.fn(),
+  wrap: jest.fn((component: unknown) => component),
+  captureException: jest.fn(),
+  captureMessage: jest.fn(),
+  setUser: jest.fn(),
+  addBreadcrumb: jest.fn(),
+}));

@@ -1,0 +1,31 @@
+// Watches every action on its way to the REST client: a call the server refused because the app
+// speaks another API version makes the app fetch the server's version again, which puts up the
+// update screen when they differ.
+import { isRejectedWithValue, type Middleware } from '@reduxjs/toolkit';
+import { errorCodes } from '../config/errorCodes';
+import { api } from './api';
+
+function fieldOf(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+}
+
+function isRestCallAction(action: { type: string }): boolean {
+  return action.type.startsWith(`${api.reducerPath}/`);
+}
+
+export const apiErrorWatcher: Middleware = (storeApi) => (next) => (action) => {
+  if (
+    isRejectedWithValue(action) &&
+    isRestCallAction(action) &&
+    // Codes are texts; a numeric 17 is not the server's version-mismatch code.
+    fieldOf(fieldOf(action.payload, 'data'), 'code') === errorCodes.VERSION_MISMATCH &&
+    // A refused version request itself must not ask for the version again, or a server that
+    // refuses it with this code would be asked in an endless loop.
+    fieldOf(fieldOf(action.meta, 'arg'), 'endpointName') !== 'getVersion'
+  ) {
+    storeApi.dispatch(api.util.invalidateTags(['Version']));
+  }
+  return next(action);
+};

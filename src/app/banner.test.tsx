@@ -1,0 +1,39 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BannerHost } from './BannerHost';
+import { hideBanner, showBanner } from './banner';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('banners in the host', () => {
+  it('stay up until tapped, and a new banner replaces the one shown', () => {
+    render(<BannerHost />);
+    act(() => showBanner({ message: 'Payment methods updated', type: 'success' }));
+    expect(screen.getByText('Payment methods updated')).toBeTruthy();
+
+    // A banner's own display time does not hide it.
+    act(() =>
+      showBanner({ message: 'You received a chat request', position: 'center', duration: 10 }),
+    );
+    act(() => jest.advanceTimersByTime(200000));
+    expect(screen.queryByText('Payment methods updated')).toBeNull();
+    expect(screen.getByText('You received a chat request')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('You received a chat request'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('You received a chat request')).toBeNull();
+  });
+
+  it('hides on request', () => {
+    render(<BannerHost />);
+    act(() => showBanner({ message: 'Something went wrong!', type: 'danger' }));
+    act(() => hideBanner());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Something went wrong!')).toBeNull();
+  });
+});

@@ -1,0 +1,88 @@
+// The app's palette, type scale and the UI kit's defaults. Screens refer to the entries by name:
+// `theme.lightColors.primary`, `theme.fontSizes.medium`, `theme.fontFamily.bold`.
+import { createTheme, type Colors, type CreateThemeOptions } from '@rneui/themed';
+
+export const palette = {
+  /** The brand colour: status bar, spinners, chosen category chips, one's own chat bubbles. */
+  primary: '#4B2A7B',
+  /** The chosen tab, dialog buttons. */
+  secondary: '#C9A13B',
+  background: '#FBF9FE',
+  accent: '#8C6BC8',
+  white: '#FFFFFF',
+  black: '#1C1626',
+  grey0: '#3B3349',
+  grey1: '#4F4760',
+  grey2: '#675F78',
+  grey3: '#827B92',
+  grey4: '#9D97AB',
+  grey5: '#B7B2C3',
+  grey6: '#CFCBD9',
+  grey7: '#E4E1EB',
+  grey8: '#F3F1F7',
+  greyOutline: '#CBC4D9',
+  /** Text on the brand colour. */
+  lightText: '#F7F2FF',
+  danger: '#C8394B',
+  /** The intro's payment button. */
+  green1: '#2E9A6B',
+  green2: '#BFE8D3',
+  /** The error line of a form. */
+  red1: '#D0364A',
+  red2: '#F8D7DC',
+  yellow1: '#F2C14E',
+} as const;
+
+export type PaletteEntry = keyof typeof palette;
+
+/** Points. */
+export const fontSizes = { xsmall: 9, small: 12, medium: 16, large: 24 } as const;
+
+export const fontFamily = {
+  regular: 'Montserrat_400Regular',
+  semiBold: 'Montserrat_600SemiBold',
+  bold: 'Montserrat_700Bold',
+} as const;
+
+type Palette = { readonly [Entry in PaletteEntry]: string };
+
+declare module '@rneui/base/dist/helpers/colors' {
+  // The app's own entries beside the kit's, so that `useTheme().theme.colors.red1` is typed.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Colors extends Palette {}
+}
+
+declare module '@rneui/themed/dist/config/theme' {
+  interface Theme {
+    fontSizes: typeof fontSizes;
+    fontFamily: typeof fontFamily;
+  }
+}
+
+export type AppTheme = CreateThemeOptions & {
+  lightColors: Colors;
+  darkColors: Colors;
+  fontSizes: typeof fontSizes;
+  fontFamily: typeof fontFamily;
+};
+
+// createTheme fills in the kit's own colours (white, error, platform colours...) behind ours, so
+// the light colours are complete once it returns.
+export const theme = createTheme({
+  mode: 'light',
+  lightColors: palette,
+  // The app has one look; the dark mode shows the same colours.
+  darkColors: palette,
+  fontSizes,
+  fontFamily,
+  components: {
+    Text: { style: { fontFamily: fontFamily.regular } },
+    Button: { radius: 15 },
+    Input: {
+      labelStyle: { color: palette.grey0, fontSize: fontSizes.medium },
+      inputStyle: { fontSize: 14 },
+      // Forms show their errors in a line of their own.
+      errorStyle: { height: 0 },
+    },
+  },
+}) as AppTheme;
