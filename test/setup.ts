@@ -83,3 +83,17 @@ jest.mock('@sentry/react-native', () => ({
   setUser: jest.fn(),
   addBreadcrumb: jest.fn(),
 }));
+
+// expo-notifications registers device-token listeners as it loads and warns that it is not in a
+// development build. The app reaches it only through src/app/pushService.ts, which tests replace
+// with test/fakes/FakePushService.ts; anything else sees a device that refused notifications.
+jest.mock('expo-notifications', () => ({
+  __esModule: true,
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  AndroidImportance: { MAX: 5 },
+  getPermissionsAsync: jest.fn(async () => ({ status: 'denied', granted: false })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'denied', granted: false })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: '' })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: '' })),
+}));

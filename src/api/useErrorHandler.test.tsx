@@ -8,13 +8,15 @@ import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
 import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
+import { StubPubnubClient } from '../../test/fakes/StubPubnubClient';
 import { useErrorHandler, type ScreenError } from './useErrorHandler';
 
 let banners: BannerRecord;
 let identity: FakeIdentityService;
 let secure: FakeSecureStore;
 // Only disconnection matters here; the other operations answer as an idle client would.
-const client = { disconnect: jest.fn(), connect: jest.fn(async () => true), subscribe: jest.fn() };
+const stub = new StubPubnubClient();
+const client = Object.assign(stub, { disconnect: jest.fn(() => stub.calls.push('disconnect')) });
 
 function wrapper({ children }: { children: ReactNode }) {
   return <PubnubContext.Provider value={client}>{children}</PubnubContext.Provider>;

@@ -1,18 +1,94 @@
-// What the rest of the app needs from the one realtime client. `PubnubClient` satisfies it, and
-// tests can hand in a small stand-in.
+// What the rest of the app needs from the one realtime client, and the message forms of the
+// realtime protocol. `PubnubClient` satisfies the handle, and tests can hand in a small stand-in.
 import type { IdentityUser } from '../accounts/identity.types';
+import type { ChatRequest, ChatSession, Id } from '../api/records';
+import type { BannerPosition, BannerType } from '../app/banner';
+import type { EventResultValue } from '../config/constants';
 
 export type ConnectionCallback = () => void;
 
+/** Takes an event's data. A listener may be asynchronous; its failure is reported, never thrown. */
+export type EventListener<T = unknown> = (data: T) => unknown;
+
+/** A banner the server asks for along with a message. */
+export interface BannerDescription {
+  message: string;
+  description?: string;
+  type?: BannerType;
+  position?: BannerPosition;
+  duration?: number;
+}
+
+/** The body of every publish in either direction. */
+export interface EventEnvelope<D = unknown> {
+  event: string;
+  data?: D;
+  /** In an "EMIT CALLBACK" from the server only: the timetoken of the publish being answered. */
+  messageTimetoken?: string;
+  /** From the server only: shown as a banner when the message arrives. */
+  description?: string | BannerDescription;
+}
+
+/** The data of the server's "EMIT CALLBACK" for "REQUEST CHAT" and "ACCEPT CHAT". */
+export interface EventReply {
+  result: EventResultValue;
+  /** On failure: an `errorCodes` value for "REQUEST CHAT", a `FailureReason` for "ACCEPT CHAT". */
+  reason?: string;
+  /** On "REQUEST CHAT" failing because a chat is already open: that chat, when the server knows it. */
+  chatId?: Id;
+  chatRequest?: ChatRequest;
+  /** On success of "ACCEPT CHAT". */
+  chatSession?: ChatSession;
+}
+
+/** The wait for the server's reply ran out; the request may or may not have reached the server. */
+export class ReplyTimeoutError extends Error {
+  readonly code = 'REPLY_TIMEOUT';
+
+  constructor(
+    readonly event: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`No reply to "${event}" within ${timeoutMs} ms`);
+    this.name = 'ReplyTimeoutError';
+  }
+}
+
+export function isReplyTimeout(error: unknown): error is ReplyTimeoutError {
+  return error instanceof ReplyTimeoutError;
+}
+
 export interface PubnubClientHandle {
-  /** Connects as `user`; does nothing (and answers false) while a connection exists. */
+  /** The connection is up, as far as the service's last status notice tells. */
+  readonly isOnline: boolean;
+  /** Status text shown to users ("Online", "Offline; Network Down", ...). */
+  readonly connectionStatus: string;
+  /** Connection-error notices since the connection was last established. */
+  readonly reconnectionAttempts: number;
+  /**
+   * Connects as `user`; each given argument replaces the stored one (the client itself also takes
+   * none, meaning the user given before). Answers false at once when a connection exists, true once
+   * it is established.
+   */
   connect(
     user: IdentityUser,
     onConnect?: ConnectionCallback,
     onDisconnect?: ConnectionCallback,
   ): Promise<boolean>;
-  /** Subscribes the channels not yet subscribed. */
-  subscribe(channels: string[]): void;
-  /** Leaves every channel and stops listening; the client can connect again later. */
+  /** Leaves every channel and stops the connection; channels, listeners and callbacks are kept. */
   disconnect(): void;
+  /** Remembers the channel and subscribes it on the live connection; a remembered one changes nothing. */
+  subscribeToChannel(channel: string): void;
+  /** `subscribeToChannel` for each channel. */
+  subscribe(channels: string[]): void;
+  /**
+   * Sends an event to the server ("server_connection" unless a channel is given) and completes with
+   * the server's reply data, or with an empty record for "MESSAGE" once the publish is acknowledged.
+   * Fails with the service's error when the publish is refused, or with `ReplyTimeoutError`.
+   */
+  emit<R = EventReply>(event: string, data?: object, channel?: string): Promise<R>;
+  /** Calls `fun` with the data of every incoming `event`; subscribes `customChannel` when given. */
+  on<T = unknown>(event: string, fun: EventListener<T>, customChannel?: string): void;
+  /** Removes the first registration of this very function for `event`. */
+  off<T = unknown>(event: string, fun: EventListener<T>): void;
 }

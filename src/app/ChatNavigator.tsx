@@ -1,0 +1,33 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { appHeader } from './appHeaderOption';
+import type { ChatStackParamList } from './navigationTypes';
+import { ChatHeader, ChatScreen, ChatsScreen } from './placeholders';
+
+const Stack = createNativeStackNavigator<ChatStackParamList>();
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures only through require
+const backArrow = require('../../assets/back-arrow.png');
+
+function chatTitle() {
+  return <ChatHeader />;
+}
+
+export default function ChatNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="ChatHome">
+      <Stack.Screen name="ChatHome" component={ChatsScreen} options={{ header: appHeader }} />
+      <Stack.Screen
+        name="Chat"
+        component={ChatScreen}
+        options={{
+          headerStyle: { backgroundColor: 'white' },
+          headerShadowVisible: false,
+          headerTintColor: 'black',
+          headerBackImageSource: backArrow,
+          headerBackButtonDisplayMode: 'minimal',
+          headerTitle: chatTitle,
+        }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,10 @@
+// The Android channel every notification of the server plays on.
+import type { NotificationChannel } from './pushService.types';
+
+export const DEFAULT_NOTIFICATION_CHANNEL: NotificationChannel = {
+  id: 'default',
+  name: 'default',
+  sound: 'push.mp3',
+  vibrationPattern: [0, 250, 250, 250],
+  lightColor: '#FF231F7C',
+};

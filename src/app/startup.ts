@@ -1,0 +1,28 @@
+// The long-lived services, created once when the app's code is first loaded and before the first
+// screen is drawn, in this order: the realtime client, the attribution client, the identity
+// service, the session-replay service, the Smartlook recorder and crash reports.
+import { initIdentityService } from '../accounts/identityService';
+import { AppsFlyer } from '../analytics/AppsFlyer';
+import { setAppsFlyer } from '../analytics/appsFlyerRegistry';
+import { initSentry } from '../analytics/crashReports';
+import { startSessionReplay, startSmartlook } from '../analytics/recorders';
+import { missingSettings, readEmbeddedExtra, readExtra } from '../config/env';
+import { PubnubClient } from '../realtime/PubnubClient';
+
+/** Required settings this build lacks; when any is missing nothing is started. */
+export const missingBuildSettings: string[] = missingSettings(readExtra(), readEmbeddedExtra());
+
+export let pubnubClient: PubnubClient;
+export let appsFlyer: AppsFlyer | undefined;
+
+if (missingBuildSettings.length === 0) {
+  pubnubClient = new PubnubClient();
+  appsFlyer = new AppsFlyer();
+  setAppsFlyer(appsFlyer);
+  initIdentityService();
+  startSessionReplay();
+  startSmartlook();
+  initSentry();
+} else {
+  pubnubClient = new PubnubClient();
+}

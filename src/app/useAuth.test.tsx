@@ -1,0 +1,98 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
+import { StubPubnubClient } from '../../test/fakes/StubPubnubClient';
+import { setIdentityService } from '../accounts/identityRegistry';
+import { api } from '../api/api';
+import type { User } from '../api/records';
+import { setUserExists } from '../api/authSlice';
+import { makeStore, type AppStore } from '../api/store';
+import { PubnubContext } from '../realtime/PubnubContext';
+import useAuth from './useAuth';
+
+function Observer() {
+  useAuth();
+  return null;
+}
+
+function setup(identity: FakeIdentityService) {
+  setIdentityService(identity);
+  const store: AppStore = makeStore({ autoBatch: { type: 'tick' } });
+  const client = new StubPubnubClient();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>
+      <PubnubContext.Provider value={client}>{children}</PubnubContext.Provider>
+    </Provider>
+  );
+  render(<Observer />, { wrapper });
+  return { store, client };
+}
+
+const user = { uid: 'u-1', email: 'ann@example.com' };
+
+describe('the session observer', () => {
+  test('takes up a remembered sign-in without any input', async () => {
+    const identity = new FakeIdentityService({ signedInAs: user });
+    identity.token = 'fresh-token';
+    const { store, client } = setup(identity);
+
+    await waitFor(() => expect(store.getState().auth.authenticated).toBe(true));
+    expect(store.getState().auth).toMatchObject({ email: user.email, token: 'fresh-token' });
+    expect(client.calls).toEqual(['connect u-1']);
+    expect(identity.observerCount).toBe(1);
+  });
+
+  test('ignores a sign-in while the account is being created, and takes it up afterwards', async () => {
+    const identity = new FakeIdentityService();
+    const { store, client } = setup(identity);
+    act(() => {
+      store.dispatch(setUserExists(false));
+    });
+    await act(async () => {
+      identity.signInAs(user);
+    });
+    expect(store.getState().auth.authenticated).toBe(false);
+    expect(client.calls).not.toContain('connect u-1');
+
+    act(() => {
+      store.dispatch(setUserExists(true));
+    });
+    await waitFor(() => expect(store.getState().auth.authenticated).toBe(true));
+    expect(identity.observerCount).toBe(1);
+  });
+
+  test('a failing token refresh leaves the app signed out', async () => {
+    const identity = new FakeIdentityService({ signedInAs: user });
+    identity.fail('getIdToken', 'auth/network-request-failed');
+    const { store, client } = setup(identity);
+
+    await waitFor(() => expect(identity.tokenRequests).toBe(1));
+    await act(async () => {});
+    expect(store.getState().auth.authenticated).toBe(false);
+    expect(client.calls).toEqual([]);
+  });
+
+  test('sign-out clears the session and the whole cache, and disconnects', async () => {
+    const identity = new FakeIdentityService({ signedInAs: user });
+    const { store, client } = setup(identity);
+    await waitFor(() => expect(store.getState().auth.authenticated).toBe(true));
+    await act(async () => {
+      await store.dispatch(
+        api.util.upsertQueryData('getSelf', undefined, {
+          userID: 'u-1',
+          user_role: 'user',
+        } as User),
+      );
+    });
+    expect(Object.keys(store.getState().api.queries)).not.toHaveLength(0);
+
+    await act(async () => {
+      await identity.signOut();
+    });
+    expect(store.getState().auth).toMatchObject({ authenticated: false, email: null, token: null });
+    expect(store.getState().api.queries).toEqual({});
+    expect(store.getState().auth.pubnubConnected).toBe(false);
+    expect(client.calls).toEqual(['connect u-1', 'disconnect']);
+  });
+});
