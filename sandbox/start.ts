@@ -52,6 +52,7 @@ function printBanner(
     `  REST API        ${api.apiBase}  (api_version "${settings.apiVersion}")`,
     `  realtime        http://${realtimeOrigin}  (publish key "${settings.publishKey}", subscribe key "${settings.subscribeKey}")`,
     `  identity        ${identity.url}  (Firebase Auth emulator, project "${settings.projectId}")`,
+    `  chat server     realtime uuid "${settings.participant.uuid}", billing minute ${settings.participant.billingMinuteMs} ms, requests expire after ${settings.participant.requestExpiryMs} ms`,
     `  web pages       ${api.url}/pages/terms, /pages/privacy, /pages/support, /pages/setup`,
     `  data folder     ${settings.dataDir}${api.seeded ? '  (fresh from the seed)' : ''}`,
     '',
@@ -145,6 +146,13 @@ async function main(): Promise<void> {
       publicUrl: settings.publicUrl,
       storeLink: settings.storeLink,
       log: (line) => console.log(`api  ${line}`),
+      realtime: {
+        origin: realtime.origin,
+        publishKey: settings.publishKey,
+        subscribeKey: settings.subscribeKey,
+        settings: settings.participant,
+        log: (line) => console.log(`chat ${line}`),
+      },
     }),
   );
   started.push({ name: 'REST API', stop: () => api.stop() });

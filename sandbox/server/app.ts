@@ -1,6 +1,7 @@
 // The operator's REST server of the sandbox: every endpoint under /api/, plus the web pages,
 // pictures and test hooks the sandbox serves beside it.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerAdminRoutes } from './admin/routes';
 import { bearerToken } from './auth';
 import type { ServerContext } from './context';
 import { ApiFailure, ErrorCode, invalid, type ErrorBody } from './errors';
@@ -11,10 +12,14 @@ import { registerSelfRoutes } from './routes/self';
 import { registerSiteRoutes } from './routes/site';
 import { registerUserRoutes } from './routes/users';
 import { BODY_LIMIT, validationMessage, type SchemaFinding } from './schemas';
+import { adminTokenSetting } from './settings';
+import { registerSheetRoutes } from './sheet/routes';
 
 export interface BuildServerOptions {
   /** Request lines for the console; off when absent. */
   log?: (line: string) => void;
+  /** Token of the operator console under /admin/; SANDBOX_ADMIN_TOKEN (or its default) when absent. */
+  adminToken?: string;
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.[0-9]{1,3}){3}|\[::1\])(:[0-9]{1,5})?$/i;
@@ -159,5 +164,7 @@ export function buildServer(ctx: ServerContext, options: BuildServerOptions = {}
     { prefix: '/api' },
   );
   registerSiteRoutes(app, ctx);
+  registerSheetRoutes(app, ctx);
+  registerAdminRoutes(app, ctx, options.adminToken ?? adminTokenSetting());
   return app;
 }

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Caller, TokenVerifier } from './auth';
 import { findLiveUser, type Db, type UserRow } from './db';
 import { ApiFailure, ErrorCode } from './errors';
+import type { Participant } from './realtime/participant';
 
 export interface ServerContext {
   db: Db;
@@ -14,6 +15,8 @@ export interface ServerContext {
   uploadsDir: string;
   /** Link of the app's store page in the `Version` record. */
   storeLink: string;
+  /** The server's realtime side, once it has joined the realtime service (absent without one). */
+  participant?: Participant;
 }
 
 declare module 'fastify' {

@@ -8,11 +8,27 @@ import { buildServer } from './app';
 import { createTokenVerifier } from './auth';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
+import {
+  startParticipant,
+  type Participant,
+  type ParticipantSettings,
+} from './realtime/participant';
 import { seedDatabase, seededAccounts, type SeedAccount } from './seed';
 
 export { buildServer } from './app';
 export { queuePush, readOutbox, clearOutbox, type OutboxEntry, type PushMessage } from './outbox';
 export type { SeedAccount } from './seed';
+export type { Participant } from './realtime/participant';
+
+/** Where the server joins the realtime service as a participant. */
+export interface ApiRealtimeOptions {
+  /** "host:port" of the realtime service. */
+  origin: string;
+  publishKey: string;
+  subscribeKey: string;
+  settings?: Partial<ParticipantSettings>;
+  log?: (line: string) => void;
+}
 
 export interface ApiServerOptions {
   host: string;
@@ -30,6 +46,8 @@ export interface ApiServerOptions {
   publicUrl?: string;
   storeLink?: string;
   log?: (line: string) => void;
+  /** Without it the server takes no part in the realtime service. */
+  realtime?: ApiRealtimeOptions;
 }
 
 export interface ApiServer {
@@ -42,6 +60,8 @@ export interface ApiServer {
   /** True when this start made the database from the seed. */
   seeded: boolean;
   accounts: SeedAccount[];
+  /** The server's realtime side, when `realtime` was given. */
+  participant: Participant | undefined;
   stop(): Promise<void>;
 }
 
@@ -83,6 +103,27 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
   const url = `http://${options.host}:${port}`;
   if (!options.publicUrl) ctx.publicUrl = url;
 
+  let participant: Participant | undefined;
+  if (options.realtime) {
+    try {
+      participant = await startParticipant({
+        db,
+        origin: options.realtime.origin,
+        publishKey: options.realtime.publishKey,
+        subscribeKey: options.realtime.subscribeKey,
+        settings: options.realtime.settings,
+        publicUrl: () => ctx.publicUrl,
+        log: options.realtime.log,
+      });
+      ctx.participant = participant;
+    } catch (error) {
+      await app.close();
+      await verifier.close();
+      db.close();
+      throw error;
+    }
+  }
+
   let stopped = false;
   return {
     url,
@@ -92,9 +133,11 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
     db,
     seeded: fresh,
     accounts,
+    participant,
     async stop() {
       if (stopped) return;
       stopped = true;
+      await participant?.stop();
       await app.close();
       await verifier.close();
       db.close();

@@ -1,6 +1,7 @@
 // Settings of the local operator stack, read from environment variables. The defaults match the
 // app's own sandbox defaults (app.config.ts), so a fresh checkout needs no configuration.
 import path from 'node:path';
+import { readParticipantSettings, type ParticipantSettings } from './realtime/settings';
 
 export interface SandboxSettings {
   host: string;
@@ -17,6 +18,17 @@ export interface SandboxSettings {
   /** Address under which the app reaches the API, when it is not http://host:port (a LAN host). */
   publicUrl: string | undefined;
   storeLink: string;
+  /** Token of the operator console (`x-admin-token` or bearer on /admin/). */
+  adminToken: string;
+  /** The server's behaviour on the realtime service: billing minute, request expiry, limits. */
+  participant: ParticipantSettings;
+}
+
+/** What the console accepts when SANDBOX_ADMIN_TOKEN is not set; only from this machine. */
+export const DEFAULT_ADMIN_TOKEN = 'velunda-sandbox-admin';
+
+export function adminTokenSetting(env: NodeJS.ProcessEnv = process.env): string {
+  return env.SANDBOX_ADMIN_TOKEN || DEFAULT_ADMIN_TOKEN;
 }
 
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -44,5 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     publicUrl: env.SANDBOX_PUBLIC_URL || undefined,
     storeLink:
       env.SANDBOX_STORE_LINK || 'https://play.google.com/store/apps/details?id=com.velunda.app',
+    adminToken: adminTokenSetting(env),
+    participant: readParticipantSettings(env),
   };
 }

@@ -1,12 +1,13 @@
 // Payment sessions, histories and coupon codes. The sessions are stand-ins of the provider's:
-// identifiers and secrets of the right form, kept so a local payment sheet can complete them.
+// identifiers and secrets of the right form, kept so the sandbox payment sheet (/sheet/) can
+// save a card for a setup session or pay a top-up's payment session.
 import type { FastifyInstance } from 'fastify';
 import { accountOf, type ServerContext } from '../context';
 import { nowIso, type ChatSessionRow, type UserRow } from '../db';
-import { ApiFailure, ErrorCode, forbidden, notFound } from '../errors';
+import { ApiFailure, ErrorCode, forbidden, invalid, notFound } from '../errors';
 import { sessionRecord } from '../records';
-import { couponSchema, paymentIntentSchema, setupIntentSchema } from '../schemas';
-import { randomId } from './shared';
+import { couponSchema, setupIntentSchema } from '../schemas';
+import { openPaymentSession } from '../sheet/sessions';
 
 interface CouponRow {
   code: string;
@@ -14,6 +15,22 @@ interface CouponRow {
   max_redemptions: number | null;
   expires_at: string | null;
 }
+
+/** The payment provider charges no less than 50 cents. */
+const MIN_TOPUP = 50;
+const MAX_TOPUP = 100_000;
+
+// The bounds are checked in the handler so the refusal can name them in dollars.
+const topUpSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['topup_amount'],
+    properties: { topup_amount: { type: 'integer' } },
+  },
+} as const;
+
+const dollars = (cents: number): string => `$${(cents / 100).toFixed(2)}`;
 
 const refuse = (message: string): ApiFailure =>
   new ApiFailure(400, ErrorCode.CUSTOM_ERROR, message);
@@ -30,23 +47,8 @@ export function registerPaymentRoutes(api: FastifyInstance, ctx: ServerContext):
     kind: 'setup' | 'payment',
     amount: number | null,
     billingDetails: unknown,
-  ): { clientSecret: string; ephemeralKey: string } => {
-    const id = `${kind === 'setup' ? 'seti' : 'pi'}_${randomId(24)}`;
-    const clientSecret = `${id}_secret_${randomId(24)}`;
-    db.prepare(
-      `INSERT INTO payment_sessions (id, user_id, kind, client_secret, amount, billing_details, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'created', ?)`,
-    ).run(
-      id,
-      user.user_id,
-      kind,
-      clientSecret,
-      amount,
-      billingDetails === undefined ? null : JSON.stringify(billingDetails),
-      nowIso(),
-    );
-    return { clientSecret, ephemeralKey: `ek_test_${randomId(48)}` };
-  };
+  ): { clientSecret: string; ephemeralKey: string } =>
+    openPaymentSession(db, user.user_id, kind, amount, billingDetails);
 
   api.post<{ Body: { billingDetails?: Record<string, unknown> } }>(
     '/payment/setup-intent-card',
@@ -65,11 +67,18 @@ export function registerPaymentRoutes(api: FastifyInstance, ctx: ServerContext):
 
   api.post<{ Body: { topup_amount: number } }>(
     '/payment/create-payment-intent',
-    { schema: paymentIntentSchema },
+    { schema: topUpSchema },
     async (request) => {
       const user = accountOf(ctx, request);
       requireClient(user, 'top up');
-      const session = openSession(user, 'payment', request.body.topup_amount, undefined);
+      const amount = request.body.topup_amount;
+      if (amount < MIN_TOPUP) {
+        throw invalid(`Top-up amount must be at least ${MIN_TOPUP} cents (${dollars(MIN_TOPUP)}).`);
+      }
+      if (amount > MAX_TOPUP) {
+        throw invalid(`Top-up amount must be at most ${MAX_TOPUP} cents (${dollars(MAX_TOPUP)}).`);
+      }
+      const session = openSession(user, 'payment', amount, undefined);
       return {
         paymentIntent: session.clientSecret,
         ephemeralKey: session.ephemeralKey,

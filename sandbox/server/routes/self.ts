@@ -7,6 +7,7 @@ import { accountOf, type ServerContext } from '../context';
 import { nowIso, type ChatRequestRow } from '../db';
 import { invalid } from '../errors';
 import { registerPushToken, removePushToken } from '../outbox';
+import { notifyUsersChanged } from '../realtime/notify';
 import { chatRequestRecord, userRecord } from '../records';
 import {
   deletePushTokenSchema,
@@ -48,6 +49,7 @@ export function registerSelfRoutes(api: FastifyInstance, ctx: ServerContext): vo
         "UPDATE chat_requests SET status = 'DECLINED', updated_at = ? WHERE status = 'PENDING' AND (from_id = ? OR to_id = ?)",
       ).run(now, user.user_id, user.user_id);
     })();
+    if (user.user_role === 'psychic') notifyUsersChanged(db);
     return {};
   });
 
@@ -91,6 +93,7 @@ export function registerSelfRoutes(api: FastifyInstance, ctx: ServerContext): vo
         nowIso(),
         user.user_id,
       );
+      if (user.user_role === 'psychic') notifyUsersChanged(db);
       return { avatar: ctx.publicUrl + avatar };
     },
   );

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, callerOf, type ServerContext } from '../context';
 import { findLiveUser, nowIso, type Db, type UserRow } from '../db';
 import { ApiFailure, ErrorCode, forbidden, invalid, notFound } from '../errors';
+import { notifyUsersChanged } from '../realtime/notify';
 import { reviewRecords, userRecord } from '../records';
 import {
   CHAT_RATE_MAX,
@@ -173,6 +174,8 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
         );
         if (categories) setCategories(db, user.user_id, categories);
       })();
+      // The psychic lists of every app show availability, rate and profile.
+      if (user.user_role === 'psychic') notifyUsersChanged(db);
       return userRecord(db, findLiveUser(db, user.user_id) as UserRow, ctx.publicUrl, 'self');
     },
   );
