@@ -45,7 +45,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: existing('sandbox', 'test/integration', 'scripts'),
+      roots: existing('sandbox', 'test/integration', 'scripts', 'e2e'),
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase/.*)/)'],

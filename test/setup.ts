@@ -97,3 +97,53 @@ jest.mock('expo-notifications', () => ({
   getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: '' })),
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: '' })),
 }));
+
+// expo-audio's players are native objects. This stand-in loads nothing by itself: a test plays the
+// player's status notices with `emitStatus` (players made so far: createAudioPlayer.mock.results).
+jest.mock('expo-audio', () => {
+  type MockStatus = Record<string, unknown>;
+  class FakeAudioPlayer {
+    isLoaded = false;
+    playing = false;
+    loop = false;
+    currentTime = 0;
+    readonly listeners = new Set<(mockStatus: MockStatus) => void>();
+    readonly play = jest.fn(() => {
+      this.playing = true;
+    });
+    readonly pause = jest.fn(() => {
+      this.playing = false;
+    });
+    readonly seekTo = jest.fn(async (seconds: number) => {
+      this.currentTime = seconds;
+    });
+    readonly remove = jest.fn();
+    readonly replace = jest.fn();
+
+    readonly source: unknown;
+
+    constructor(mockSource: unknown) {
+      this.source = mockSource;
+    }
+
+    addListener(event: string, listener: (mockStatus: MockStatus) => void) {
+      if (event === 'playbackStatusUpdate') this.listeners.add(listener);
+      return { remove: () => this.listeners.delete(listener) };
+    }
+
+    emitStatus(mockStatus: MockStatus) {
+      if (typeof mockStatus.isLoaded === 'boolean') this.isLoaded = mockStatus.isLoaded;
+      if (mockStatus.didJustFinish === true) this.playing = false;
+      const full = { isLoaded: this.isLoaded, didJustFinish: false, error: null, ...mockStatus };
+      for (const listener of [...this.listeners]) listener(full);
+    }
+  }
+  return {
+    __esModule: true,
+    AudioPlayer: FakeAudioPlayer,
+    createAudioPlayer: jest.fn((mockSource: unknown) => new FakeAudioPlayer(mockSource)),
+    useAudioPlayer: jest.fn((mockSource: unknown) => new FakeAudioPlayer(mockSource)),
+    setAudioModeAsync: jest.fn(async () => undefined),
+    setIsAudioActiveAsync: jest.fn(async () => undefined),
+  };
+});

@@ -1,12 +1,15 @@
 // The root screen: runs the start-up observers and draws exactly one content for the session.
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGetAppSettingsQuery, useGetCategoriesQuery, useGetSelfQuery } from '../api/api';
 import { useAppSelector } from '../api/store';
 import useErrorHandler from '../api/useErrorHandler';
+import { useSound } from '../chat/useSound';
 import { setLanguageFromDevice, t } from '../i18n';
+import { useChatRequestListener } from '../realtime/useChatRequestListener';
+import { showBanner } from './banner';
 import BannerHost from './BannerHost';
 import ContentComponent from './ContentComponent';
 import { globalStyles } from './globalStyles';
@@ -22,6 +25,8 @@ export default function RootComponent() {
   useAuth();
   usePushNotifications();
 
+  const { play: playIncomingRequest } = useSound('push3.mp3');
+
   // Fetched once at start; the categories slice takes the result.
   useGetCategoriesQuery();
 
@@ -35,6 +40,14 @@ export default function RootComponent() {
   }, []);
 
   const user = self.data;
+
+  // A psychic hears and sees every incoming request, after it is in the cached list.
+  const onNewChatRequest = useCallback(() => {
+    playIncomingRequest();
+    showBanner({ message: t('incomingRequest'), type: 'success', position: 'center' });
+  }, [playIncomingRequest]);
+  useChatRequestListener(user, signedIn && self.isSuccess, onNewChatRequest);
+
   const isNewUser = useMemo(() => computeIsNewUser(user?.created_at), [user?.created_at]);
 
   useErrorHandler(self.error, t('errorLoadingUser'));

@@ -1,7 +1,10 @@
 // The chat-request slice. Its list stays empty: a psychic's pending requests live in the cached
-// chat-request list query, which the realtime listener keeps current.
-import { createSlice } from '@reduxjs/toolkit';
-import type { ChatRequest } from '../api/records';
+// chat-request list query, which the realtime listener keeps current. The three operations carry
+// a request over the realtime client and hand back the server's reply.
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+import type { ChatRequest, Id } from '../api/records';
+import { ChatEvents } from '../config/constants';
+import type { EventReply, PubnubClientHandle } from '../realtime/PubnubClient.types';
 
 export interface ChatRequestState {
   chatRequests: ChatRequest[];
@@ -14,3 +17,59 @@ export const chatRequestSlice = createSlice({
   initialState,
   reducers: {},
 });
+
+/** What the requester sends: every caller names the psychic. */
+export interface NewChatRequest {
+  to: Id;
+  /** The requester's own channel; callers leave it out, since that channel is subscribed anyway. */
+  from?: Id;
+}
+
+export interface ChatRequestOperationArgs<R> {
+  chatRequest: R;
+  pubnubClient: PubnubClientHandle;
+}
+
+type RequestIdArgs = ChatRequestOperationArgs<{ chatRequestID: Id | undefined }>;
+
+// The realtime client's own failure is passed on untouched (rather than reduced to a plain
+// {name, message}), so that callers can show its code and text as the client reported them.
+type PassesClientFailure = { rejectValue: unknown };
+
+export const sendChatRequest = createAsyncThunk<
+  EventReply,
+  ChatRequestOperationArgs<NewChatRequest>,
+  PassesClientFailure
+>('chatRequest/send', async ({ chatRequest, pubnubClient }, { rejectWithValue }) => {
+  try {
+    return await pubnubClient.emit<EventReply>(ChatEvents.requestChat, chatRequest);
+  } catch (failure) {
+    return rejectWithValue(failure);
+  }
+});
+
+export const acceptChatRequest = createAsyncThunk<EventReply, RequestIdArgs, PassesClientFailure>(
+  'chatRequest/accept',
+  async ({ chatRequest, pubnubClient }, { rejectWithValue }) => {
+    try {
+      return await pubnubClient.emit<EventReply>(ChatEvents.acceptChat, {
+        chatRequestID: chatRequest.chatRequestID,
+      });
+    } catch (failure) {
+      return rejectWithValue(failure);
+    }
+  },
+);
+
+export const cancelChatRequest = createAsyncThunk<EventReply, RequestIdArgs, PassesClientFailure>(
+  'chatRequest/cancel',
+  async ({ chatRequest, pubnubClient }, { rejectWithValue }) => {
+    try {
+      return await pubnubClient.emit<EventReply>(ChatEvents.cancelRequest, {
+        chatRequestID: chatRequest.chatRequestID,
+      });
+    } catch (failure) {
+      return rejectWithValue(failure);
+    }
+  },
+);

@@ -1,21 +1,27 @@
 // Binds the one realtime client to the signed-in session and mirrors its connection in the store.
-import { useCallback, useContext } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { IdentityUser } from '../accounts/identity.types';
 import { api } from '../api/api';
 import { setPubnubConnected } from '../api/authSlice';
-import { useAppDispatch } from '../api/store';
-import { PubnubContext } from './PubnubContext';
+import { useAppDispatch, useAppSelector } from '../api/store';
+import { usePubnubClient } from './PubnubContext';
+
+/** The server's notice that the user records changed; its data carries nothing the app reads. */
+export const SYNC_USERS_EVENT = 'sync:users';
 
 export function usePubnub() {
-  const client = useContext(PubnubContext);
+  const client = usePubnubClient();
   const dispatch = useAppDispatch();
+  const connected = useAppSelector((state) => state.auth.pubnubConnected);
 
   const connectPubnub = useCallback(
     (user: IdentityUser) => {
       if (!client) return;
+      // Not awaited: the store flag follows the client's own connection notices.
       void client.connect(
         user,
         () => {
+          // Events may have been missed while the connection was down or not yet up.
           dispatch(api.util.invalidateTags(['Chat', 'ChatRequest']));
           dispatch(setPubnubConnected(true));
         },
@@ -31,6 +37,16 @@ export function usePubnub() {
     client?.disconnect();
     dispatch(setPubnubConnected(false));
   }, [client, dispatch]);
+
+  // Registered once a connection is live, and again after every recovery or new sign-in.
+  useEffect(() => {
+    if (!client || !connected) return;
+    const reloadUsers = () => {
+      dispatch(api.util.invalidateTags(['User']));
+    };
+    client.on(SYNC_USERS_EVENT, reloadUsers);
+    return () => client.off(SYNC_USERS_EVENT, reloadUsers);
+  }, [client, connected, dispatch]);
 
   return { connectPubnub, disconnectPubnub };
 }

@@ -1,0 +1,220 @@
+// The chat-request operations of one screen element: the client's request and its wait for an
+// outcome, the client's cancel or the psychic's decline, and the psychic's accept.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { logAnalyticsEvent } from '../analytics/analytics';
+import type { ChatRequest, ChatSession, Id } from '../api/records';
+import { useAppDispatch } from '../api/store';
+import { ChatEvents, EventResult, FailureReason } from '../config/constants';
+import { errorCodes } from '../config/errorCodes';
+import type { EventListener, EventReply } from '../realtime/PubnubClient.types';
+import { usePubnubClient } from '../realtime/PubnubContext';
+import {
+  acceptChatRequest,
+  cancelChatRequest,
+  sendChatRequest,
+  type NewChatRequest,
+} from './chatRequestSlice';
+
+/** The data of "CHAT REQUEST ACCEPTED": the request and the session opened for it. */
+export interface ChatRequestAccepted {
+  chatRequest: ChatRequest;
+  chatSession: ChatSession;
+}
+
+/** The data of "CHAT REQUEST CANCELED". */
+export interface ChatRequestCanceled {
+  chatRequest?: Partial<ChatRequest>;
+  reason?: string;
+}
+
+/** How a sent request ended when it did not end in an acceptance. */
+export class ChatRequestError extends Error {
+  /** An `errorCodes` value, as text. */
+  readonly code: string;
+  /** With code "14": the chat that is already open, when the server named it. */
+  readonly chatId?: Id;
+
+  constructor(code: string, chatId?: Id) {
+    super(code);
+    this.name = 'ChatRequestError';
+    this.code = code;
+    if (chatId !== undefined) this.chatId = chatId;
+  }
+}
+
+export interface UseChatRequest {
+  /** Completes when the psychic accepts; fails with a `ChatRequestError` or the client's failure. */
+  initiateChatRequest(request: NewChatRequest): Promise<ChatRequestAccepted>;
+  /** Cancels (client) or declines (psychic) the given request, or the pending one. */
+  cancelRequest(chatRequestID?: Id): Promise<EventReply>;
+  /** Accepts the given request, or the pending one. */
+  acceptRequest(chatRequestID?: Id): Promise<EventReply>;
+  /** The request this instance sent and that is still pending, once the server has named it. */
+  chatRequestID: Id | undefined;
+}
+
+interface PendingRequest {
+  /** The id the server gave in its reply; none before it. */
+  knownId: Id | undefined;
+  /** Handlers removed: the request has settled, or was given up, and nothing may change it now. */
+  released: boolean;
+  onAccepted: EventListener<unknown>;
+  onCanceled: EventListener<unknown>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Ids arrive as numbers or texts; the same request may come back in either form. */
+function sameId(a: unknown, b: Id | undefined): boolean {
+  if (b === undefined || (typeof a !== 'string' && typeof a !== 'number')) return false;
+  return String(a) === String(b);
+}
+
+function isPresentId(value: unknown): value is Id {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
+}
+
+/** Server codes are decimal texts; a number is taken as its text. */
+function codeText(reason: unknown): string {
+  if (typeof reason === 'string') return reason;
+  if (typeof reason === 'number') return String(reason);
+  return '';
+}
+
+export function useChatRequest(): UseChatRequest {
+  const client = usePubnubClient();
+  const dispatch = useAppDispatch();
+  const [chatRequestID, setChatRequestID] = useState<Id | undefined>(undefined);
+  const pendingRef = useRef<PendingRequest | undefined>(undefined);
+
+  const release = useCallback(
+    (pending: PendingRequest) => {
+      if (pending.released) return;
+      pending.released = true;
+      client?.off(ChatEvents.chatRequestAccepted, pending.onAccepted);
+      client?.off(ChatEvents.chatRequestCanceled, pending.onCanceled);
+      if (pendingRef.current === pending) {
+        pendingRef.current = undefined;
+        setChatRequestID(undefined);
+      }
+    },
+    [client],
+  );
+
+  // The handlers of a request still pending when the owning screen goes away go with it.
+  useEffect(
+    () => () => {
+      const pending = pendingRef.current;
+      if (pending) release(pending);
+    },
+    [release],
+  );
+
+  const initiateChatRequest = useCallback(
+    (request: NewChatRequest): Promise<ChatRequestAccepted> => {
+      if (!client) {
+        return Promise.reject(new Error('The realtime client is not available'));
+      }
+      // One pending request per instance: an earlier one still waiting is given up.
+      const earlier = pendingRef.current;
+      if (earlier) release(earlier);
+
+      return new Promise<ChatRequestAccepted>((resolve, reject) => {
+        // The first outcome to settle stands; whatever settles after it, or after the request was
+        // given up, changes nothing.
+        const settle = (outcome: () => void) => {
+          if (pending.released) return;
+          release(pending);
+          outcome();
+        };
+
+        const pending: PendingRequest = {
+          knownId: undefined,
+          released: false,
+          // Any acceptance completes the wait, even one that overtakes the server's reply.
+          onAccepted: async (data) => {
+            if (pending.released || !isRecord(data)) return;
+            await logAnalyticsEvent('chat_started');
+            settle(() => resolve(data as unknown as ChatRequestAccepted));
+          },
+          // Only a cancellation of this very request counts, so none before the reply named it.
+          onCanceled: async (data) => {
+            if (pending.released || !isRecord(data)) return;
+            const canceled = data as ChatRequestCanceled;
+            if (!sameId(canceled.chatRequest?.chatRequestID, pending.knownId)) return;
+            await logAnalyticsEvent('chat_canceled');
+            const code =
+              canceled.reason === FailureReason.paymentFailue
+                ? errorCodes.STRIPE_CARD_ERROR
+                : errorCodes.CHAT_REQUEST_CANCELED;
+            settle(() => reject(new ChatRequestError(code)));
+          },
+        };
+        pendingRef.current = pending;
+
+        const channel = request.from !== undefined ? String(request.from) : undefined;
+        client.on(ChatEvents.chatRequestAccepted, pending.onAccepted, channel);
+        client.on(ChatEvents.chatRequestCanceled, pending.onCanceled, channel);
+
+        dispatch(sendChatRequest({ chatRequest: request, pubnubClient: client }))
+          .unwrap()
+          .then(
+            (reply) => {
+              if (pending.released) return;
+              if (reply?.result === EventResult.failure) {
+                const chatId = isPresentId(reply.chatId) ? reply.chatId : undefined;
+                settle(() => reject(new ChatRequestError(codeText(reply.reason), chatId)));
+                return;
+              }
+              const id = reply?.chatRequest?.chatRequestID;
+              if (isPresentId(id)) {
+                pending.knownId = id;
+                setChatRequestID(id);
+              }
+            },
+            (failure: unknown) => settle(() => reject(failure)),
+          );
+      });
+    },
+    [client, dispatch, release],
+  );
+
+  const cancelRequest = useCallback(
+    async (id?: Id): Promise<EventReply> => {
+      const pending = pendingRef.current;
+      const target = id ?? pending?.knownId;
+      if (pending) release(pending);
+      if (!client) throw new Error('The realtime client is not available');
+      // Without an id the server could not tell which request is meant.
+      if (target === undefined) throw new Error('There is no chat request to cancel');
+      return dispatch(
+        cancelChatRequest({ chatRequest: { chatRequestID: target }, pubnubClient: client }),
+      ).unwrap();
+    },
+    [client, dispatch, release],
+  );
+
+  const acceptRequest = useCallback(
+    async (id?: Id): Promise<EventReply> => {
+      const pending = pendingRef.current;
+      const target = id ?? pending?.knownId;
+      if (!client) throw new Error('The realtime client is not available');
+      if (target === undefined) {
+        if (pending) release(pending);
+        throw new Error('There is no chat request to accept');
+      }
+      const operation = dispatch(
+        acceptChatRequest({ chatRequest: { chatRequestID: target }, pubnubClient: client }),
+      ).unwrap();
+      if (pending) release(pending);
+      return operation;
+    },
+    [client, dispatch, release],
+  );
+
+  return { initiateChatRequest, cancelRequest, acceptRequest, chatRequestID };
+}
+
+export default useChatRequest;
