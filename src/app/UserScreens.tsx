@@ -1,9 +1,8 @@
 // A client's tabs. Called as a function, not drawn as an element: a tab navigator takes only its
 // own screens as children.
-import ChatNavigator from './ChatNavigator';
 import HomeNavigator from './HomeNavigator';
 import PsychicNavigator from './PsychicNavigator';
-import { ProfileScreen } from './placeholders';
+import { chatsTab, profileTab } from './sharedTabs';
 import { Tab } from './Tab';
 import TabIcon from './TabIcon';
 import { tabIcons } from './tabIcons';
@@ -29,24 +28,8 @@ export default function UserScreens() {
           tabBarIcon: ({ color }) => <TabIcon source={tabIcons.psychics} color={color} />,
         }}
       />
-      <Tab.Screen
-        name="Chats"
-        component={ChatNavigator}
-        options={{
-          title: 'Chat',
-          headerShown: false,
-          tabBarShowLabel: false,
-          tabBarIcon: ({ color }) => <TabIcon source={tabIcons.chat} color={color} />,
-        }}
-      />
-      <Tab.Screen
-        name="Profile"
-        component={ProfileScreen}
-        options={{
-          tabBarShowLabel: false,
-          tabBarIcon: ({ color }) => <TabIcon source={tabIcons.profile} color={color} />,
-        }}
-      />
+      {chatsTab()}
+      {profileTab()}
     </>
   );
 }
