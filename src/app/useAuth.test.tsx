@@ -1,6 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
+import { FakeAnalytics } from '../../test/fakes/FakeAnalytics';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { StubPubnubClient } from '../../test/fakes/StubPubnubClient';
 import { setIdentityService } from '../accounts/identityRegistry';
@@ -41,6 +42,23 @@ describe('the session observer', () => {
     expect(store.getState().auth).toMatchObject({ email: user.email, token: 'fresh-token' });
     expect(client.calls).toEqual(['connect u-1']);
     expect(identity.observerCount).toBe(1);
+  });
+
+  test('sets the analytics user id to the e-mail, then logs the sign-in', async () => {
+    const analytics = new FakeAnalytics().install();
+    const identity = new FakeIdentityService({ signedInAs: user });
+    setup(identity);
+
+    await waitFor(() =>
+      expect(analytics.calls.some((call) => call.args[0] === 'login')).toBe(true),
+    );
+    const firebase = analytics.calls
+      .filter((call) => call.service === 'firebase')
+      .map((call) => [call.method, ...call.args]);
+    expect(firebase).toEqual([
+      ['setUserId', 'ann@example.com'],
+      ['logEvent', 'login', { method: 'email' }],
+    ]);
   });
 
   test('ignores a sign-in while the account is being created, and takes it up afterwards', async () => {
