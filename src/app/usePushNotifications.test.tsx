@@ -8,7 +8,7 @@ import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { FakePushService } from '../../test/fakes/FakePushService';
 import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { installFakeFetch, settle } from '../../test/fakes/fakeFetch';
-import { FALLBACK_PUSH_PROJECT_ID, resolvePushProjectId } from './pushProjectId';
+import { resolvePushProjectId } from './pushProjectId';
 import usePushNotifications from './usePushNotifications';
 
 let push: FakePushService;
@@ -171,14 +171,14 @@ describe('obtaining the token', () => {
 describe('the push project id', () => {
   test.each([
     ['11111111-2222-4333-8444-555555555555', '11111111-2222-4333-8444-555555555555'],
-    ['', FALLBACK_PUSH_PROJECT_ID],
-    ['  ', FALLBACK_PUSH_PROJECT_ID],
+    ['', 'fallback'],
+    ['  ', 'fallback'],
   ])('configured %j gives %s', (configured, expected) => {
-    expect(resolvePushProjectId(configured)).toBe(expected);
+    expect(resolvePushProjectId(configured, 'fallback')).toBe(expected);
   });
 
-  test('the built-in id is a 36-character UUID', () => {
-    expect(FALLBACK_PUSH_PROJECT_ID).toMatch(
+  test('the fallback the build embeds is a 36-character UUID', () => {
+    expect(resolvePushProjectId('')).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
     );
   });

@@ -165,3 +165,8 @@ export const env: Env = new Proxy({} as Env, {
 export function pushProjectId(): string {
   return nested(readEmbeddedExtra(), 'eas.projectId');
 }
+
+/** The project id the build falls back on when it names no push project. */
+export function pushProjectFallbackId(): string {
+  return text(readEmbeddedExtra(), 'PUSH_PROJECT_FALLBACK_ID');
+}
