@@ -8,7 +8,7 @@ jest.mock('../config/env', () => {
   return { ...actual, env: { ...actual.env } };
 });
 
-const activeSession: ChatSession = {
+const activeSession: ChatSession & { started_at: string } = {
   chatSessionID: 31,
   chatID: 4,
   status: 'OPEN',
@@ -112,3 +112,15 @@ describe('AppsFlyer', () => {
     ]);
   });
 });
+
+// Never run: tsc checks that "Contact" needs the session's billing start.
+export function contactTypeChecks(client: AppsFlyer, session: ChatSession): void {
+  // @ts-expect-error a session whose billing has not started carries no started_at
+  void client.logEvent(AppsFlyerEvents.CHAT_STARTED, session);
+  if (session.started_at) {
+    void client.logEvent(AppsFlyerEvents.CHAT_STARTED, {
+      ...session,
+      started_at: session.started_at,
+    });
+  }
+}

@@ -1,6 +1,6 @@
 // The attribution client over AppsFlyer: it starts the SDK once, in the background, and sends events
 // only after a successful start. Events before that, or after a failed start, are dropped.
-import type { ChatSession } from '../api/records';
+import type { ChatSession, DateTimeText } from '../api/records';
 import type { UserRoleValue } from '../config/constants';
 import { env } from '../config/env';
 import { getAnalyticsServices } from './analyticsRegistry';
@@ -38,8 +38,8 @@ export type RegistrationValues = {
 /** Each attribution event and its values; `undefined`: none. */
 export type AppsFlyerEventValues = {
   af_app: undefined;
-  /** The chat's active session as the chat screen holds it, with `started_at`. */
-  Contact: ChatSession;
+  /** The chat's active session as the chat screen holds it, once billing has set `started_at`. */
+  Contact: ChatSession & { started_at: DateTimeText };
   Purchase: PurchaseValues;
   'Thank you': undefined;
   'Create an account': RegistrationValues;

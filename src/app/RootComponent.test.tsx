@@ -14,7 +14,7 @@ import { createAudioPlayer } from 'expo-audio';
 import RootComponent from './RootComponent';
 
 type Answer = { status: number; body?: unknown };
-type Routes = Record<string, Answer | (() => Answer)>;
+type Routes = Record<string, Answer | (() => Answer | Promise<Answer>)>;
 
 const client: Record<string, unknown> = {
   userID: 'u-1',
@@ -40,7 +40,8 @@ function answerByRoute(): void {
     const path = new URL(String(input)).pathname.replace(/^\/api\//, '');
     requested.push(path);
     const route = routes[path];
-    const answer = typeof route === 'function' ? route() : (route ?? { status: 404, body: {} });
+    const answer =
+      typeof route === 'function' ? await route() : (route ?? { status: 404, body: {} });
     return new Response(answer.body === undefined ? '' : JSON.stringify(answer.body), {
       status: answer.status,
     });
@@ -134,6 +135,60 @@ describe('the root screen', () => {
     expect(banners.current()).toEqual({ message: 'Please sign in first.', type: 'danger' });
     await waitFor(() => expect(store.getState().auth.authenticated).toBe(false));
     expect(identity.currentUser()).toBeNull();
+  });
+
+  test('the next user after a sign-out waits on the loading indicator, not on the previous record', async () => {
+    const identity = new FakeIdentityService({
+      signedInAs: { uid: 'u-1', email: 'ann@example.com' },
+    });
+    renderRoot(identity);
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+    await act(async () => {
+      await identity.signOut();
+    });
+    expect(await screen.findByText('Login screen')).toBeTruthy();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    routes.self = async () => {
+      await held;
+      return { status: 200, body: { ...client, userID: 'u-2', email: 'bob@example.com' } };
+    };
+    await act(async () => {
+      identity.signInAs({ uid: 'u-2', email: 'bob@example.com' });
+    });
+    expect(await screen.findByTestId('root-loading')).toBeTruthy();
+    expect(screen.queryByText('Login screen')).toBeNull();
+
+    await act(async () => release());
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+  });
+
+  test('after a failed reload, a new reload of the existing record shows the main navigation again', async () => {
+    const store = renderRoot(
+      new FakeIdentityService({ signedInAs: { uid: 'u-1', email: 'ann@example.com' } }),
+    );
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+
+    routes.self = { status: 500, body: { code: '1', message: 'Server error' } };
+    await act(async () => {
+      store.dispatch(api.util.invalidateTags(['Self']));
+    });
+    expect(await screen.findByText('Login screen')).toBeTruthy();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    routes.self = async () => {
+      await held;
+      return { status: 200, body: client };
+    };
+    await act(async () => {
+      store.dispatch(api.util.invalidateTags(['Self']));
+    });
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(screen.queryByTestId('root-loading')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('Home screen')).toBeTruthy();
   });
 
   test.each([

@@ -39,14 +39,20 @@ export default function RootComponent() {
     setLanguageFromDevice();
   }, []);
 
-  const user = self.data;
+  // The cache's own entry, not the hook's remembered result: after a sign-out the hook still holds
+  // the previous user's record, which must not stand in for the next user's while theirs loads.
+  const user = self.currentData;
+  const selfLoading = self.isFetching && user === undefined;
+  // A record being reloaded still counts as loaded; a failed load does not, even with an earlier
+  // record in the cache.
+  const selfLoaded = user !== undefined && !self.isError;
 
   // A psychic hears and sees every incoming request, after it is in the cached list.
   const onNewChatRequest = useCallback(() => {
     playIncomingRequest();
     showBanner({ message: t('incomingRequest'), type: 'success', position: 'center' });
   }, [playIncomingRequest]);
-  useChatRequestListener(user, signedIn && self.isSuccess, onNewChatRequest);
+  useChatRequestListener(user, signedIn && selfLoaded, onNewChatRequest);
 
   const isNewUser = useMemo(() => computeIsNewUser(user?.created_at), [user?.created_at]);
 
@@ -64,10 +70,10 @@ export default function RootComponent() {
       <ContentComponent
         isNewUser={isNewUser}
         signedIn={signedIn}
-        isSuccess={self.isSuccess}
+        isSuccess={selfLoaded}
         versionMatch={versionMatch}
         userID={user?.userID}
-        loading={self.isLoading || settings.isLoading}
+        loading={selfLoading || settings.isLoading}
         appSettings={settings.data}
       />
       <BannerHost />

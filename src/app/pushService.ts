@@ -1,4 +1,5 @@
 // Push notifications on phones, through expo-notifications.
+import * as Application from 'expo-application';
 import * as Notifications from 'expo-notifications';
 import { Linking, Platform } from 'react-native';
 import type { PushPermission, PushService } from './pushService.types';
@@ -34,6 +35,18 @@ export const pushService: PushService = {
   getExpoPushToken: async (projectId) =>
     (await Notifications.getExpoPushTokenAsync({ projectId })).data,
   getDevicePushToken: async () => tokenText((await Notifications.getDevicePushTokenAsync()).data),
-  // The app's page in the system settings, where its notifications are switched on.
-  openNotificationSettings: () => Linking.openSettings(),
+  async openNotificationSettings() {
+    // Android has a page for the app's notifications alone; iOS lists them on the app's own page.
+    if (Platform.OS === 'android' && Application.applicationId) {
+      try {
+        await Linking.sendIntent('android.settings.APP_NOTIFICATION_SETTINGS', [
+          { key: 'android.provider.extra.APP_PACKAGE', value: Application.applicationId },
+        ]);
+        return;
+      } catch {
+        // A system without that page still has the app's own settings page.
+      }
+    }
+    await Linking.openSettings();
+  },
 };

@@ -91,6 +91,38 @@ describe('the session observer', () => {
     expect(client.calls).toEqual([]);
   });
 
+  test.each([
+    ['a sign-out', (identity: FakeIdentityService) => identity.signOut()],
+    [
+      'a sign-in as another account',
+      async (identity: FakeIdentityService) => {
+        identity.signInAs({ uid: 'u-2', email: 'bob@example.com' });
+      },
+    ],
+  ])('a token that arrives after %s does not sign the earlier account in', async (_case, next) => {
+    // The first token request waits for the test; later ones answer at once.
+    let releaseFirst: (token: string) => void = () => undefined;
+    class SlowFirstToken extends FakeIdentityService {
+      override getIdToken(): Promise<string> {
+        this.tokenRequests += 1;
+        if (this.tokenRequests > 1) return super.getIdToken();
+        return new Promise((resolve) => (releaseFirst = resolve));
+      }
+    }
+    const identity = new SlowFirstToken({ signedInAs: user });
+    identity.token = 'token-of-u-2';
+    const { store, client } = setup(identity);
+    await waitFor(() => expect(identity.tokenRequests).toBe(1));
+
+    await act(async () => {
+      await next(identity);
+    });
+    await act(async () => releaseFirst('token-of-u-1'));
+
+    expect(store.getState().auth.token).not.toBe('token-of-u-1');
+    expect(client.calls).not.toContain('connect u-1');
+  });
+
   test('sign-out clears the session and the whole cache, and disconnects', async () => {
     const identity = new FakeIdentityService({ signedInAs: user });
     const { store, client } = setup(identity);

@@ -1,6 +1,6 @@
 // The session observer: turns the identity service's sign-in and sign-out reports into store
 // state, a realtime connection and the analytics identity.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { IdentityUser } from '../accounts/identity.types';
 import { getIdentityService } from '../accounts/identityRegistry';
 import { identifyPerson, logAnalyticsEvent, setAnalyticsUserId } from '../analytics/analytics';
@@ -13,6 +13,9 @@ export default function useAuth(): void {
   const userExists = useAppSelector((state) => state.auth.userExists);
   const dispatch = useAppDispatch();
   const { connectPubnub, disconnectPubnub } = usePubnub();
+  // The uid of the identity service's latest report, none after a sign-out: a token that arrives
+  // after the session has ended or moved to another account must not sign the store back in.
+  const reportedUid = useRef<string | null>(null);
 
   useEffect(() => {
     const identity = getIdentityService();
@@ -25,6 +28,7 @@ export default function useAuth(): void {
         // No token (for example no network at start): stay signed out until the next report.
         return;
       }
+      if (reportedUid.current !== user.uid) return;
       const email = user.email ?? '';
       dispatch(userSignedIn({ email, token }));
       connectPubnub(user);
@@ -35,6 +39,7 @@ export default function useAuth(): void {
 
     // This observer keeps the userExists that held when it was registered.
     return identity.observeSession((user) => {
+      reportedUid.current = user ? user.uid : null;
       if (user) {
         if (userExists) void signIn(user);
         return;

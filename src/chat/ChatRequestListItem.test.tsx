@@ -194,6 +194,7 @@ describe('accepting', () => {
   test.each([
     [undefined, 'Error accepting chat request (#5817).'],
     [null, 'Error accepting chat request (#5817).'],
+    ['', 'Error accepting chat request (#5817).'],
     [
       new Error('boom'),
       'Error accepting chat request (#5817). Name: Error; Msg: boom; : Error: boom',

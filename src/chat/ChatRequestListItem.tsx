@@ -72,7 +72,7 @@ function textForm(failure: unknown): string {
 
 /** The banner text for an accept that failed before the server could answer. */
 export function acceptErrorText(failure: unknown): string {
-  if (failure === undefined || failure === null) return ACCEPT_ERROR_START;
+  if (failure === undefined || failure === null || failure === '') return ACCEPT_ERROR_START;
   const code = fieldOf(failure, 'code');
   const name = fieldOf(failure, 'name');
   const message = fieldOf(failure, 'message');

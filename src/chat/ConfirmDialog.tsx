@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
     padding: 24,
   },
-  panel: { width: '100%', maxWidth: 360, borderRadius: 15, padding: 20, gap: 20 },
+  panel: { width: '100%', maxWidth: 360, borderRadius: 20, padding: 20, gap: 20 },
   text: {
     fontFamily: theme.fontFamily.regular,
     fontSize: theme.fontSizes.medium,

@@ -163,6 +163,22 @@ describe('connect and disconnect', () => {
     expect(connection.unsubscribeAllCalls).toBe(1);
   });
 
+  test('a request still waiting at sign-out keeps waiting, and its reply on the next connection completes it', async () => {
+    const { client, connection } = await online();
+    const request = watch(client.emit('REQUEST CHAT', { to: 'p-9' }));
+    const timetoken = connection.lastPublish.acknowledge();
+    await flush();
+
+    client.disconnect();
+    expect([...client.emitCallbacks.keys()]).toEqual([timetoken]);
+
+    void client.connect(user);
+    service.last.reply(timetoken, { result: 'SUCCESS' });
+    await flush();
+    expect(request).toEqual({ status: 'resolved', value: { result: 'SUCCESS' } });
+    expect(client.emitCallbacks.size).toBe(0);
+  });
+
   test('a connect still waiting for the service completes with false on disconnect', async () => {
     const client = makeClient();
     const connecting = client.connect(user);

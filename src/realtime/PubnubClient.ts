@@ -15,6 +15,7 @@ import { env } from '../config/env';
 import {
   ReplyTimeoutError,
   type ConnectionCallback,
+  type ConnectionStateListener,
   type EventEnvelope,
   type EventListener,
   type EventReply,
@@ -189,6 +190,7 @@ export class PubnubClient implements PubnubClientHandle {
 
   private readonly options: PubnubClientOptions;
   private readonly earlyReplies = new Map<string, EarlyReply>();
+  private readonly stateListeners = new Set<ConnectionStateListener>();
   private listener: PubnubConnectionListener | undefined;
   private pendingConnect: ((established: boolean) => void) | undefined;
   /** Whose session the remembered channels belong to. */
@@ -244,6 +246,7 @@ export class PubnubClient implements PubnubClientHandle {
 
     if (this.isOnline) {
       this.connectionEstablished();
+      this.notifyState();
       this.completeConnect(true);
     }
     return established;
@@ -278,6 +281,13 @@ export class PubnubClient implements PubnubClientHandle {
       // It stays remembered and is subscribed again after the next reconnection.
       reportError(error);
     }
+  }
+
+  subscribeToConnectionState(listener: ConnectionStateListener): () => void {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
   }
 
   subscribe(channels: string[]): void {
@@ -479,6 +489,18 @@ export class PubnubClient implements PubnubClientHandle {
       }
     } catch (error) {
       reportError(error);
+    }
+    // Told once the whole notice is handled, so that screens never see a state half-way.
+    this.notifyState();
+  }
+
+  private notifyState(): void {
+    for (const listener of [...this.stateListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        reportError(error);
+      }
     }
   }
 

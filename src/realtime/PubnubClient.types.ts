@@ -7,6 +7,9 @@ import type { EventResultValue } from '../config/constants';
 
 export type ConnectionCallback = () => void;
 
+/** Told after each change of `isOnline`, `connectionStatus` or `reconnectionAttempts` may have happened. */
+export type ConnectionStateListener = () => void;
+
 /** Takes an event's data. A listener may be asynchronous; its failure is reported, never thrown. */
 export type EventListener<T = unknown> = (data: T) => unknown;
 
@@ -79,6 +82,12 @@ export interface PubnubClientHandle {
   disconnect(): void;
   /** Remembers the channel and subscribes it on the live connection; a remembered one changes nothing. */
   subscribeToChannel(channel: string): void;
+  /**
+   * Calls `listener` after every status notice of the live connection (and after a connect that
+   * counts as established at once), so that screens showing the three fields above can redraw.
+   * Returns the way to stop listening.
+   */
+  subscribeToConnectionState(listener: ConnectionStateListener): () => void;
   /** `subscribeToChannel` for each channel. */
   subscribe(channels: string[]): void;
   /**

@@ -3,13 +3,14 @@
 import type { IdentityUser } from '../../src/accounts/identity.types';
 import type {
   ConnectionCallback,
+  ConnectionStateListener,
   EventListener,
   PubnubClientHandle,
 } from '../../src/realtime/PubnubClient.types';
 
 export class StubPubnubClient implements PubnubClientHandle {
   isOnline = false;
-  connectionStatus = 'Offline';
+  connectionStatus = 'offline';
   reconnectionAttempts = 0;
   /** Every call, in order, as "connect <uid>", "disconnect", "subscribe <channel>", "emit <event>". */
   readonly calls: string[] = [];
@@ -40,6 +41,23 @@ export class StubPubnubClient implements PubnubClientHandle {
     if (this.channels.has(channel)) return;
     this.channels.add(channel);
     this.calls.push(`subscribe ${channel}`);
+  }
+
+  readonly stateListeners = new Set<ConnectionStateListener>();
+
+  subscribeToConnectionState(listener: ConnectionStateListener) {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  /** Changes the connection state as a status notice would, and tells whoever listens. */
+  setConnectionState(
+    state: Partial<Pick<this, 'isOnline' | 'connectionStatus' | 'reconnectionAttempts'>>,
+  ) {
+    Object.assign(this, state);
+    this.stateListeners.forEach((listener) => listener());
   }
 
   subscribe(channels: string[]) {
