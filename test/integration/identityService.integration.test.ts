@@ -1,7 +1,7 @@
 // The app's identity operations with the real Firebase SDK against the sandbox's identity emulator.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
-import { startIdentityEmulator, type IdentityEmulator } from '../../sandbox/identity';
+import { signUp, startIdentityEmulator, type IdentityEmulator } from '../../sandbox/identity';
 import { createFirebaseIdentityService } from '../../src/accounts/firebaseIdentityService';
 import type { IdentityService, IdentityUser } from '../../src/accounts/identity.types';
 
@@ -16,7 +16,21 @@ beforeAll(async () => {
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, emulator.url, { disableWarnings: true });
   identity = createFirebaseIdentityService(auth);
+  await disabledAccount('cleo@example.com', 'secret-1');
 });
+
+// An account the operator has disabled: made through the public sign-up, then switched off with
+// the emulator's owner rights.
+async function disabledAccount(email: string, password: string): Promise<void> {
+  const toolkit = `${emulator.url}/identitytoolkit.googleapis.com/v1`;
+  const { localId } = await signUp(emulator.url, email, password);
+  const res = await fetch(`${toolkit}/projects/${projectId}/accounts:update`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({ localId, disableUser: true }),
+  });
+  if (!res.ok) throw new Error(`disabling ${email}: ${res.status} ${await res.text()}`);
+}
 
 afterAll(async () => {
   await identity?.signOut().catch(() => undefined);
@@ -39,11 +53,13 @@ function nextReport(): Promise<IdentityUser | null> {
   });
 }
 
-const codeOf = (promise: Promise<unknown>) =>
+const failureOf = (promise: Promise<unknown>) =>
   promise.then(
-    () => 'no error',
-    (error: { code?: string }) => error.code,
+    () => undefined,
+    (error: { code?: string; message?: string }) => error,
   );
+
+const codeOf = async (promise: Promise<unknown>) => (await failureOf(promise))?.code ?? 'no error';
 
 describe('the identity service against the emulator', () => {
   test('creates an account, signs in and out, and gives fresh tokens', async () => {
@@ -62,18 +78,40 @@ describe('the identity service against the emulator', () => {
     expect((await signedIn)?.uid).toBe(created.uid);
   });
 
+  test('the observer is first told who is signed in now', async () => {
+    await identity.signIn('ann@example.com', 'secret-1');
+    const first = await new Promise<IdentityUser | null>((resolve) => {
+      const stop = identity.observeSession((user) => {
+        stop();
+        resolve(user);
+      });
+    });
+    expect(first).toEqual({ uid: identity.currentUser()?.uid, email: 'ann@example.com' });
+  });
+
   test.each([
-    ['a wrong password', 'ann@example.com', 'nope', 'auth/wrong-password'],
-    ['an unknown account', 'nobody@example.com', 'secret-1', 'auth/user-not-found'],
-    ['a malformed address', 'not-an-address', 'secret-1', 'auth/invalid-email'],
-  ])('signing in with %s fails with %s', async (_case, email, password, code) => {
+    ['a wrong password', 'auth/wrong-password', 'ann@example.com', 'nope'],
+    ['an unknown account', 'auth/user-not-found', 'nobody@example.com', 'secret-1'],
+    ['a malformed address', 'auth/invalid-email', 'not-an-address', 'secret-1'],
+    ['a disabled account', 'auth/user-disabled', 'cleo@example.com', 'secret-1'],
+  ])('signing in with %s fails with %s', async (_case, code, email, password) => {
     expect(await codeOf(identity.signIn(email, password))).toBe(code);
   });
 
-  test('creating an account twice fails with auth/email-already-in-use', async () => {
-    expect(await codeOf(identity.createAccount('ann@example.com', 'secret-2'))).toBe(
-      'auth/email-already-in-use',
-    );
+  test.each([
+    ['an address already in use', 'auth/email-already-in-use', 'ann@example.com'],
+    ['a malformed address', 'auth/invalid-email', 'not-an-address'],
+  ])('creating an account with %s fails with %s', async (_case, code, email) => {
+    const failure = await failureOf(identity.createAccount(email, 'secret-2'));
+    expect(failure?.code).toBe(code);
+    expect(failure?.message).toEqual(expect.any(String));
+  });
+
+  test('a password-reset e-mail is sent, and a failure carries its message', async () => {
+    await expect(identity.sendPasswordResetEmail('ann@example.com')).resolves.toBeUndefined();
+    const failure = await failureOf(identity.sendPasswordResetEmail('nobody@example.com'));
+    expect(failure?.code).toBe('auth/user-not-found');
+    expect(failure?.message).toContain('auth/user-not-found');
   });
 
   test('re-authenticates only with the right password, then changes it', async () => {
