@@ -1,15 +1,11 @@
 import { act, render, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { Provider } from 'react-redux';
+import { makeAppHarness } from '../../test/appHarness';
 import { FakeAnalytics } from '../../test/fakes/FakeAnalytics';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
-import { StubPubnubClient } from '../../test/fakes/StubPubnubClient';
 import { setIdentityService } from '../accounts/identityRegistry';
 import { api } from '../api/api';
 import type { User } from '../api/records';
 import { setUserExists } from '../api/authSlice';
-import { makeStore, type AppStore } from '../api/store';
-import { PubnubContext } from '../realtime/PubnubContext';
 import useAuth from './useAuth';
 
 function Observer() {
@@ -19,13 +15,7 @@ function Observer() {
 
 function setup(identity: FakeIdentityService) {
   setIdentityService(identity);
-  const store: AppStore = makeStore({ autoBatch: { type: 'tick' } });
-  const client = new StubPubnubClient();
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>
-      <PubnubContext.Provider value={client}>{children}</PubnubContext.Provider>
-    </Provider>
-  );
+  const { store, client, wrapper } = makeAppHarness();
   render(<Observer />, { wrapper });
   return { store, client };
 }

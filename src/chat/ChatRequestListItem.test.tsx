@@ -1,13 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { Provider } from 'react-redux';
+import { makeAppHarness } from '../../test/appHarness';
 import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
-import { StubPubnubClient } from '../../test/fakes/StubPubnubClient';
 import * as analytics from '../analytics/analytics';
 import { api } from '../api/api';
 import type { ChatRequest } from '../api/records';
-import { makeStore } from '../api/store';
-import { PubnubContext } from '../realtime/PubnubContext';
 import { ReplyTimeoutError } from '../realtime/PubnubClient.types';
 import ChatRequestListItem, {
   acceptErrorText,
@@ -40,9 +36,8 @@ afterEach(() => {
 });
 
 function setup() {
-  const store = makeStore({ autoBatch: { type: 'tick' } });
+  const { store, client, wrapper } = makeAppHarness();
   const dispatched = jest.spyOn(store, 'dispatch');
-  const client = new StubPubnubClient();
   const emitted: { event: string; data?: object }[] = [];
   const replies: Deferred[] = [];
   client.emitReply = (event, data) => {
@@ -56,11 +51,6 @@ function setup() {
     setRightMenuVisible: jest.fn(),
     refetchChatRequests: jest.fn(),
   };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>
-      <PubnubContext.Provider value={client}>{children}</PubnubContext.Provider>
-    </Provider>
-  );
   render(<ChatRequestListItem {...props} />, { wrapper });
   const invalidated = () =>
     dispatched.mock.calls

@@ -1,10 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { Provider } from 'react-redux';
+import { makeAppHarness } from '../../test/appHarness';
 import { FakeAnalytics } from '../../test/fakes/FakeAnalytics';
-import { StubPubnubClient } from '../../test/fakes/StubPubnubClient';
-import { makeStore } from '../api/store';
-import { PubnubContext } from '../realtime/PubnubContext';
 import { ChatRequestError, useChatRequest, type ChatRequestAccepted } from './useChatRequest';
 
 const ACCEPTED = 'CHAT REQUEST ACCEPTED';
@@ -54,8 +50,7 @@ function acceptance(chatRequestID: number, chatID: number): ChatRequestAccepted 
 const flush = () => act(async () => {});
 
 function setup() {
-  const store = makeStore({ autoBatch: { type: 'tick' } });
-  const client = new StubPubnubClient();
+  const { client, wrapper } = makeAppHarness();
   const analytics = new FakeAnalytics().install();
   const emitted: { event: string; data?: object }[] = [];
   const replies = new Map<string, Deferred<unknown>>();
@@ -65,11 +60,6 @@ function setup() {
     replies.set(event, reply);
     return reply.promise;
   };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>
-      <PubnubContext.Provider value={client}>{children}</PubnubContext.Provider>
-    </Provider>
-  );
   const hook = renderHook(() => useChatRequest(), { wrapper });
   const reply = async (event: string, data: unknown) => {
     await act(async () => replies.get(event)?.resolve(data));

@@ -1,11 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { Provider } from 'react-redux';
-import { StubPubnubClient } from '../../test/fakes/StubPubnubClient';
+import { makeAppHarness } from '../../test/appHarness';
 import { api } from '../api/api';
 import type { ChatRequest, User } from '../api/records';
-import { makeStore, type AppStore } from '../api/store';
-import { PubnubContext } from './PubnubContext';
 import { useChatRequestListener } from './useChatRequestListener';
 
 const REQUESTED = 'CHAT REQUESTED';
@@ -30,24 +26,10 @@ interface Props {
   onCancel?: () => void;
 }
 
-const stores: AppStore[] = [];
-
-afterEach(() => {
-  // Drops the cache's clean-up timers with the entries.
-  for (const store of stores.splice(0)) store.dispatch(api.util.resetApiState());
-});
-
 async function setup(initial: Props, cached?: ChatRequest[]) {
-  const store: AppStore = makeStore({ autoBatch: { type: 'tick' } });
-  stores.push(store);
+  const { store, client, wrapper } = makeAppHarness();
   if (cached) await store.dispatch(api.util.upsertQueryData('getChatRequests', undefined, cached));
-  const client = new StubPubnubClient();
   const dispatched = jest.spyOn(store, 'dispatch');
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>
-      <PubnubContext.Provider value={client}>{children}</PubnubContext.Provider>
-    </Provider>
-  );
   const hook = renderHook(
     ({ user, enabled, onNew, onCancel }: Props) =>
       useChatRequestListener(user, enabled, onNew, onCancel),

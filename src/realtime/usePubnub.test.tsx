@@ -1,25 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { makeAppHarness } from '../../test/appHarness';
 import type { UnknownAction } from '@reduxjs/toolkit';
-import type { ReactNode } from 'react';
-import { Provider } from 'react-redux';
-import { StubPubnubClient } from '../../test/fakes/StubPubnubClient';
 import { api } from '../api/api';
 import { setPubnubConnected } from '../api/authSlice';
-import { makeStore } from '../api/store';
-import { PubnubContext } from './PubnubContext';
 import { usePubnub } from './usePubnub';
 
 const user = { uid: 'u-1', email: 'ann@example.com' };
 
 function setup() {
-  const store = makeStore({ autoBatch: { type: 'tick' } });
-  const client = new StubPubnubClient();
+  const { store, client, wrapper } = makeAppHarness();
   const dispatched = jest.spyOn(store, 'dispatch');
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>
-      <PubnubContext.Provider value={client}>{children}</PubnubContext.Provider>
-    </Provider>
-  );
   const hook = renderHook(() => usePubnub(), { wrapper });
   /** The binding's own actions, in order, as short texts. */
   const actions = () =>
