@@ -6,13 +6,8 @@ import { startRealtimeEmulator, type RealtimeEmulator } from '../../sandbox/real
 import { PubnubClient } from '../../src/realtime/PubnubClient';
 import { recordBanners, type BannerRecord } from '../fakes/bannerSpy';
 
-// This project has no native modules: the build configuration is empty (the client is given its
-// settings), banners go to the recording sink, and crash reports are not sent.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} }, manifest2: null },
-}));
-jest.mock('react-native-flash-message', () => ({ showMessage: jest.fn(), hideMessage: jest.fn() }));
+// The client is given its settings directly, banners go to the recording sink, and crash reports
+// are not sent.
 jest.mock('../../src/analytics/crashReports', () => ({ reportError: jest.fn() }));
 
 const PUB = 'pub-c-it';
