@@ -1,5 +1,6 @@
 // A fresh store with the app's action chain and a realtime stand-in, and the providers that put
 // them around a hook or screen under test.
+import { cleanup } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { api } from '../src/api/api';
@@ -26,7 +27,9 @@ export function makeAppHarness(client: StubPubnubClient = new StubPubnubClient()
   return { store, client, wrapper };
 }
 
-// Unmounted screens leave the cache's removal timers behind; a reset clears them.
+// Unmounted screens leave the cache's removal timers behind; a reset clears them. The screens go
+// first, or their queries would start loading again after the reset.
 afterEach(() => {
+  cleanup();
   for (const store of made.splice(0)) store.dispatch(api.util.resetApiState());
 });

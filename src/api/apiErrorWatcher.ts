@@ -4,12 +4,7 @@
 import { isRejectedWithValue, type Middleware } from '@reduxjs/toolkit';
 import { errorCodes } from '../config/errorCodes';
 import { api } from './api';
-
-function fieldOf(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
-}
+import { fieldOf } from './fields';
 
 function isRestCallAction(action: { type: string }): boolean {
   return action.type.startsWith(`${api.reducerPath}/`);

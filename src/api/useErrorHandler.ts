@@ -8,18 +8,13 @@ import { messages } from '../i18n/messages';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { onLogout } from './onLogout';
 import type { ApiError } from './records';
+import { fieldOf } from './fields';
 
 export const ERROR_BANNER_DELAY_MS = 1000;
 export const NO_RESPONSE_TEXT = 'Something went wrong!';
 export const TOKEN_EXPIRED_TEXT = 'Your token is expired!, Please refresh this page.';
 
 export type ScreenError = ApiError | SerializedError;
-
-function fieldOf(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
-}
 
 /** The banner text for a failure, by the rules every screen shares. */
 export function errorBannerText(error: ScreenError, fallbackText: string): string {

@@ -1,15 +1,14 @@
 // The root screen with the real store and REST client, the server answered by route.
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { makeAppHarness } from '../../test/appHarness';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
 import { StubPubnubClient } from '../../test/fakes/StubPubnubClient';
 import { setIdentityService } from '../accounts/identityRegistry';
 import { api } from '../api/api';
-import { makeStore, type AppStore } from '../api/store';
-import { PubnubContext } from '../realtime/PubnubContext';
+import type { AppStore } from '../api/store';
 import { createAudioPlayer } from 'expo-audio';
 import RootComponent from './RootComponent';
 
@@ -32,7 +31,6 @@ const metrics = {
 let routes: Routes;
 let requested: string[];
 let banners: BannerRecord;
-let current: AppStore | undefined;
 
 function answerByRoute(): void {
   requested = [];
@@ -53,15 +51,12 @@ function renderRoot(
   realtime: StubPubnubClient = new StubPubnubClient(),
 ): AppStore {
   setIdentityService(identity);
-  const store = makeStore({ autoBatch: { type: 'tick' } });
-  current = store;
+  const { store, wrapper: AppProviders } = makeAppHarness(realtime);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <Provider store={store}>
-        <PubnubContext.Provider value={realtime}>
-          <RootComponent />
-        </PubnubContext.Provider>
-      </Provider>
+      <AppProviders>
+        <RootComponent />
+      </AppProviders>
     </SafeAreaProvider>,
   );
   return store;
@@ -81,9 +76,6 @@ beforeEach(() => {
 
 afterEach(() => {
   banners.restore();
-  // Unmounted screens leave the cache's removal timers behind; a reset clears them.
-  cleanup();
-  current?.dispatch(api.util.resetApiState());
 });
 
 interface PlayerLike {

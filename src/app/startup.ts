@@ -9,20 +9,17 @@ import { startSessionReplay, startSmartlook } from '../analytics/recorders';
 import { missingSettings, readEmbeddedExtra, readExtra } from '../config/env';
 import { PubnubClient } from '../realtime/PubnubClient';
 
-/** Required settings this build lacks; when any is missing nothing is started. */
+/** Required settings this build lacks; when any is missing nothing but the idle realtime client is made. */
 export const missingBuildSettings: string[] = missingSettings(readExtra(), readEmbeddedExtra());
 
-export let pubnubClient: PubnubClient;
+export const pubnubClient = new PubnubClient();
 export let appsFlyer: AppsFlyer | undefined;
 
 if (missingBuildSettings.length === 0) {
-  pubnubClient = new PubnubClient();
   appsFlyer = new AppsFlyer();
   setAppsFlyer(appsFlyer);
   initIdentityService();
   startSessionReplay();
   startSmartlook();
   initSentry();
-} else {
-  pubnubClient = new PubnubClient();
 }

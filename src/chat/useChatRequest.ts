@@ -14,6 +14,7 @@ import {
   sendChatRequest,
   type NewChatRequest,
 } from './chatRequestSlice';
+import { isRecord } from '../api/fields';
 
 /** The data of "CHAT REQUEST ACCEPTED": the request and the session opened for it. */
 export interface ChatRequestAccepted {
@@ -60,10 +61,6 @@ interface PendingRequest {
   released: boolean;
   onAccepted: EventListener<unknown>;
   onCanceled: EventListener<unknown>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Ids arrive as numbers or texts; the same request may come back in either form. */

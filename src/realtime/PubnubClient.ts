@@ -21,6 +21,7 @@ import {
   type EventReply,
   type PubnubClientHandle,
 } from './PubnubClient.types';
+import { isRecord } from '../api/fields';
 
 /** Every event from the app to the server goes here. */
 export const SERVER_CHANNEL = 'server_connection';
@@ -119,10 +120,6 @@ type ReplyContinuation = (data: unknown) => void;
 interface EarlyReply {
   data: unknown;
   timer: ReturnType<typeof setTimeout>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -238,9 +235,7 @@ export class PubnubClient implements PubnubClientHandle {
     });
     // The handlers go on before any subscription, so that no notice can come before them.
     connection.addListener(listener);
-    const remembered = this.activeChannels;
-    this.activeChannels = [];
-    for (const channel of remembered) this.subscribeToChannel(channel);
+    this.resubscribe();
     this.subscribeToChannel(userId);
     this.subscribeToChannel(BROADCAST_CHANNEL);
 

@@ -7,6 +7,7 @@ import { useAppDispatch } from '../api/store';
 import { ChatEvents, UserRole } from '../config/constants';
 import type { EventListener } from './PubnubClient.types';
 import { usePubnubClient } from './PubnubContext';
+import { isRecord } from '../api/fields';
 
 /** The data of "CHAT REQUESTED". */
 export interface ChatRequestedData {
@@ -17,10 +18,6 @@ export interface ChatRequestedData {
 export interface ChatRequestCanceledData {
   chatRequest: Partial<ChatRequest>;
   reason?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function useChatRequestListener(
