@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { waitUntilAnswering } from '../sandbox/waitUntilAnswering';
 
 const root = path.resolve(__dirname, '..');
 
@@ -29,19 +30,6 @@ const sandboxEnv = {
 export const apiBase = `http://127.0.0.1:${ports.api}/api/`;
 export const identityUrl = `http://127.0.0.1:${ports.identity}`;
 
-async function waitFor(url: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
-
 /** Starts the sandbox launcher from a fresh data folder. */
 export async function startSandbox(): Promise<{ stop(): Promise<void>; log(): string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-e2e-'));
@@ -54,7 +42,7 @@ export async function startSandbox(): Promise<{ stop(): Promise<void>; log(): st
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   try {
-    await waitFor(`${apiBase}version`, 60_000);
+    await waitUntilAnswering('The sandbox', `${apiBase}version`, {}, 60_000);
   } catch (error) {
     child.kill('SIGINT');
     throw new Error(`${(error as Error).message}\n${output}`);

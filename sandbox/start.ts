@@ -5,30 +5,9 @@ import { startIdentityEmulator, type IdentityEmulator } from './identity/emulato
 import { startRealtimeEmulator } from './realtime/server';
 import { startApiServer, type ApiServer } from './server/index';
 import { readSettings } from './server/settings';
+import { waitUntilAnswering } from './waitUntilAnswering';
 
 type Stoppable = { name: string; stop: () => Promise<void> };
-
-const READY_TIMEOUT_MS = 20_000;
-
-async function waitUntilAnswering(
-  name: string,
-  url: string,
-  headers: Record<string, string> = {},
-): Promise<void> {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  let last = '';
-  while (Date.now() < deadline) {
-    try {
-      const res = await fetch(url, { headers });
-      if (res.ok) return;
-      last = `status ${res.status}`;
-    } catch (error) {
-      last = error instanceof Error ? error.message : String(error);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${name} did not answer at ${url} within ${READY_TIMEOUT_MS / 1000} s (${last})`);
-}
 
 function describeStartFailure(name: string, port: number, error: unknown): string {
   const code = (error as { code?: string }).code;
