@@ -11,8 +11,11 @@ export interface FirebaseWebConfig {
   measurementId: string;
 }
 
+let cached: FirebaseWebConfig | undefined;
+
+/** Read once, on first use, like `env`. */
 export function getFirebaseConfig(): FirebaseWebConfig {
-  return {
+  cached ??= {
     apiKey: env.FIREBASE_API_KEY,
     authDomain: env.FIREBASE_AUTH_DOMAIN,
     projectId: env.FIREBASE_PROJECT_ID,
@@ -21,9 +24,10 @@ export function getFirebaseConfig(): FirebaseWebConfig {
     appId: env.FIREBASE_APP_ID,
     measurementId: env.FIREBASE_MEASUREMENT_ID,
   };
+  return cached;
 }
 
-/** Read lazily, like `env`, so that the settings are looked up only when first used. */
+/** The same record under the name the rest of the app knows it by, filled on first use. */
 export const firebaseConfig: FirebaseWebConfig = new Proxy({} as FirebaseWebConfig, {
   get: (_target, name: string) => getFirebaseConfig()[name as keyof FirebaseWebConfig],
   ownKeys: () => Reflect.ownKeys(getFirebaseConfig()),
