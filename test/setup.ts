@@ -85,7 +85,7 @@ jest.mock('@sentry/react-native', () => ({
 }));
 
 // expo-notifications registers device-token listeners as it loads and warns that it is not in a
-// development build. The app reaches it only through src/app/pushService.ts, which tests replace
+// development build. The app reaches it only through src/platform/pushService.ts, which tests replace
 // with test/fakes/FakePushService.ts; anything else sees a device that refused notifications.
 jest.mock('expo-notifications', () => ({
   __esModule: true,

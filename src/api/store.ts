@@ -1,7 +1,7 @@
 // The one store of the process and its typed accessors.
 import { combineReducers, configureStore, type AutoBatchOptions } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
-import { versionSlice } from '../app/versionSlice';
+import { versionSlice } from './versionSlice';
 import { messageSlice } from '../chat/chatMessageSlice';
 import { chatRequestSlice } from '../chat/chatRequestSlice';
 import { categoriesSlice } from '../directory/categoriesSlice';

@@ -5,7 +5,8 @@ import * as analytics from '../analytics/analytics';
 import { api } from '../api/api';
 import type { ChatRequest } from '../api/records';
 import { ReplyTimeoutError } from '../realtime/PubnubClient.types';
-import ChatRequestListItem, {
+import {
+  ChatRequestListItem,
   acceptErrorText,
   requestAgeText,
   type ChatRequestListItemProps,

@@ -7,15 +7,15 @@ import { failureText, trackEvent } from '../analytics/analytics';
 import { api } from '../api/api';
 import type { ChatRequest } from '../api/records';
 import { useAppDispatch } from '../api/store';
-import { useProductAnalyticsClient } from '../app/AnalyticsProvider';
-import { showBanner } from '../app/banner';
-import type { MainTabParamList } from '../app/navigationTypes';
-import { tabIcons } from '../app/tabIcons';
-import { theme } from '../app/theme';
+import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
+import { showBanner } from '../ui/banner';
+import type { MainTabParamList } from '../ui/navigationTypes';
+import { tabIcons } from '../ui/tabIcons';
+import { theme } from '../ui/theme';
 import { EventResult, FailureReason } from '../config/constants';
 import { t, type TextKey } from '../i18n';
 import type { EventReply } from '../realtime/PubnubClient.types';
-import ConfirmDialog from './ConfirmDialog';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { useChatRequest } from './useChatRequest';
 
 /** Accept failures stay long enough to be read. */
@@ -108,7 +108,7 @@ export interface ChatRequestListItemProps {
   refetchChatRequests: () => unknown;
 }
 
-export default function ChatRequestListItem({
+export function ChatRequestListItem({
   chatRequest,
   navigation,
   setRightMenuVisible,

@@ -213,5 +213,3 @@ export function useChatRequest(): UseChatRequest {
 
   return { initiateChatRequest, cancelRequest, acceptRequest, chatRequestID };
 }
-
-export default useChatRequest;

@@ -2,14 +2,9 @@
 // service: every message is an envelope {event, data}; a request to the server is answered by an
 // "EMIT CALLBACK" naming the request by the timetoken the service gave its publish.
 import PubNub from 'pubnub';
-import type { IdentityUser } from '../accounts/identity.types';
+import type { IdentityUser } from '../platform/identity.types';
 import { reportError } from '../analytics/crashReports';
-import {
-  showBanner,
-  type BannerOptions,
-  type BannerPosition,
-  type BannerType,
-} from '../app/banner';
+import { showBanner, type BannerOptions, type BannerPosition, type BannerType } from '../ui/banner';
 import { ChatEvents, PubnubMessages } from '../config/constants';
 import { env } from '../config/env';
 import {

@@ -1,8 +1,8 @@
 // What the rest of the app needs from the one realtime client, and the message forms of the
 // realtime protocol. `PubnubClient` satisfies the handle, and tests can hand in a small stand-in.
-import type { IdentityUser } from '../accounts/identity.types';
+import type { IdentityUser } from '../platform/identity.types';
 import type { ChatRequest, ChatSession, Id } from '../api/records';
-import type { BannerPosition, BannerType } from '../app/banner';
+import type { BannerPosition, BannerType } from '../ui/banner';
 import type { EventResultValue } from '../config/constants';
 
 export type ConnectionCallback = () => void;

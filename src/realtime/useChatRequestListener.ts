@@ -81,5 +81,3 @@ export function useChatRequestListener(
     };
   }, [client, dispatch, user, enabled, hasNewRequestCallback, hasCancelCallback]);
 }
-
-export default useChatRequestListener;

@@ -1,6 +1,6 @@
 // Binds the one realtime client to the signed-in session and mirrors its connection in the store.
 import { useCallback, useEffect } from 'react';
-import type { IdentityUser } from '../accounts/identity.types';
+import type { IdentityUser } from '../platform/identity.types';
 import { api } from '../api/api';
 import { setPubnubConnected } from '../api/authSlice';
 import { useAppDispatch, useAppSelector } from '../api/store';

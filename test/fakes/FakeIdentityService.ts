@@ -5,7 +5,7 @@ import type {
   IdentityService,
   IdentityUser,
   SessionObserver,
-} from '../../src/accounts/identity.types';
+} from '../../src/platform/identity.types';
 
 type Operation =
   | 'getIdToken'

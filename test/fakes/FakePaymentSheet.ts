@@ -4,8 +4,8 @@ import type {
   PaymentSheet,
   PaymentSheetResult,
   SetupModeSheet,
-} from '../../src/profile/paymentSheet.types';
-import { setPaymentSheet } from '../../src/profile/paymentSheetRegistry';
+} from '../../src/platform/paymentSheet.types';
+import { setPaymentSheet } from '../../src/platform/paymentSheetRegistry';
 
 type Operation = 'initialise' | 'present' | 'resetCustomer';
 

@@ -1,6 +1,6 @@
 // A realtime client stand-in for screens and hooks that only need the client's surface: it
 // records what it was asked to do and lets a test play connection callbacks and events.
-import type { IdentityUser } from '../../src/accounts/identity.types';
+import type { IdentityUser } from '../../src/platform/identity.types';
 import type {
   ConnectionCallback,
   ConnectionStateListener,
