@@ -1,5 +1,6 @@
 // The chat screen's shared state: the chat shown, its open session and the joining flags.
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction, type WithSlice } from '@reduxjs/toolkit';
+import { rootReducer } from '../api/store';
 import { ChatRoomStatus } from '../config/constants';
 import type { Chat, ChatSession } from '../api/records';
 
@@ -31,6 +32,7 @@ export function openSessionOf(
 
 export const messageSlice = createSlice({
   name: 'message',
+  reducerPath: 'chatMessage',
   initialState,
   reducers: {
     setActiveChat(state, action: PayloadAction<Chat | null | undefined>) {
@@ -46,5 +48,12 @@ export const messageSlice = createSlice({
     },
   },
 });
+
+declare module '../api/store' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this slice's state
+  interface FeatureSlices extends WithSlice<typeof messageSlice> {}
+}
+
+messageSlice.injectInto(rootReducer);
 
 export const { setActiveChat, setActiveSession, setJoined } = messageSlice.actions;

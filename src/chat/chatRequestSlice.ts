@@ -1,9 +1,10 @@
 // The chat-request slice. Its list stays empty: a psychic's pending requests live in the cached
 // chat-request list query, which the realtime listener keeps current. The three operations carry
 // a request over the realtime client and hand back the server's reply.
-import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, type WithSlice } from '@reduxjs/toolkit';
+import { allowNonSerializablePayload, rootReducer } from '../api/store';
 import type { ChatRequest, Id } from '../api/records';
-import { ChatEvents } from '../config/constants';
+import { ChatEvents, type ChatEvent } from '../config/constants';
 import type { EventReply, PubnubClientHandle } from '../realtime/PubnubClient.types';
 
 export interface ChatRequestState {
@@ -14,9 +15,17 @@ const initialState: ChatRequestState = { chatRequests: [] };
 
 export const chatRequestSlice = createSlice({
   name: 'chat_request',
+  reducerPath: 'chatRequests',
   initialState,
   reducers: {},
 });
+
+declare module '../api/store' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this slice's state
+  interface FeatureSlices extends WithSlice<typeof chatRequestSlice> {}
+}
+
+chatRequestSlice.injectInto(rootReducer);
 
 /** What the requester sends: every caller names the psychic. */
 export interface NewChatRequest {
@@ -48,28 +57,28 @@ export const sendChatRequest = createAsyncThunk<
   }
 });
 
-export const acceptChatRequest = createAsyncThunk<EventReply, RequestIdArgs, PassesClientFailure>(
-  'chatRequest/accept',
-  async ({ chatRequest, pubnubClient }, { rejectWithValue }) => {
-    try {
-      return await pubnubClient.emit<EventReply>(ChatEvents.acceptChat, {
-        chatRequestID: chatRequest.chatRequestID,
-      });
-    } catch (failure) {
-      return rejectWithValue(failure);
-    }
-  },
-);
+/** "ACCEPT CHAT" and "CANCEL CHAT REQUEST" name the request by its id alone. */
+function requestIdOperation(type: string, event: ChatEvent) {
+  return createAsyncThunk<EventReply, RequestIdArgs, PassesClientFailure>(
+    type,
+    async ({ chatRequest, pubnubClient }, { rejectWithValue }) => {
+      try {
+        return await pubnubClient.emit<EventReply>(event, {
+          chatRequestID: chatRequest.chatRequestID,
+        });
+      } catch (failure) {
+        return rejectWithValue(failure);
+      }
+    },
+  );
+}
 
-export const cancelChatRequest = createAsyncThunk<EventReply, RequestIdArgs, PassesClientFailure>(
-  'chatRequest/cancel',
-  async ({ chatRequest, pubnubClient }, { rejectWithValue }) => {
-    try {
-      return await pubnubClient.emit<EventReply>(ChatEvents.cancelRequest, {
-        chatRequestID: chatRequest.chatRequestID,
-      });
-    } catch (failure) {
-      return rejectWithValue(failure);
-    }
-  },
+export const acceptChatRequest = requestIdOperation('chatRequest/accept', ChatEvents.acceptChat);
+
+export const cancelChatRequest = requestIdOperation('chatRequest/cancel', ChatEvents.cancelRequest);
+
+allowNonSerializablePayload(
+  sendChatRequest.rejected.type,
+  acceptChatRequest.rejected.type,
+  cancelChatRequest.rejected.type,
 );

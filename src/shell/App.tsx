@@ -11,7 +11,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { wrapWithCrashReports } from '../analytics/crashReports';
-import { store } from '../api/store';
+import { store } from './store';
 import { PaymentProvider } from '../platform/PaymentProvider';
 import { PubnubContext } from '../realtime/PubnubContext';
 import { ErrorBoundary } from './ErrorBoundary';
