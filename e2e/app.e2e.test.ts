@@ -1,11 +1,11 @@
 // The web build in headless Chromium against the sandbox started by its own launcher.
 import type { Browser, Page } from 'playwright-core';
 import { signInWithPassword } from '../sandbox/identity/accounts';
+import { launchBrowser } from './browser';
 import {
   apiBase,
   buildWeb,
   identityUrl,
-  launchBrowser,
   password,
   ports,
   serveStatic,
@@ -21,7 +21,11 @@ let site: Awaited<ReturnType<typeof serveStatic>>;
 let browser: Browser;
 
 beforeAll(async () => {
-  const [dir, started] = await Promise.all([Promise.resolve().then(buildWeb), startSandbox()]);
+  // E2E_WEB_BUILD names a build made earlier for these ports, to skip building.
+  const [dir, started] = await Promise.all([
+    process.env.E2E_WEB_BUILD ?? buildWeb(),
+    startSandbox(),
+  ]);
   sandbox = started;
   site = await serveStatic(dir);
   browser = await launchBrowser();

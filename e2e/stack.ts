@@ -1,83 +1,158 @@
-// The whole product for browser tests: the sandbox launcher on its own ports and data folder, the
-// web build made for those ports, a static server for it, and headless Chromium.
-import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+// The whole product for browser tests and benchmarks: the sandbox launcher on its own ports and
+// data folder, the web build made for those ports, and a static server for it.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { waitUntilAnswering } from '../sandbox/waitUntilAnswering';
+import { tempDirEnv, withFreshTempDir } from '../scripts/metroCache';
 
 const root = path.resolve(__dirname, '..');
 
-export const ports = {
+export interface SandboxPorts {
+  api: number;
+  realtime: number;
+  identity: number;
+}
+
+/** The browser tests' ports (set them apart when several runs share a machine). */
+export const ports: SandboxPorts = {
   api: Number(process.env.E2E_API_PORT ?? 4400),
   realtime: Number(process.env.E2E_REALTIME_PORT ?? 4500),
   identity: Number(process.env.E2E_IDENTITY_PORT ?? 9399),
 };
 export const password = 'e2e-password-1';
 
-const sandboxEnv = {
-  ...process.env,
-  SANDBOX_HOST: '127.0.0.1',
-  SANDBOX_API_PORT: String(ports.api),
-  SANDBOX_REALTIME_PORT: String(ports.realtime),
-  SANDBOX_IDENTITY_PORT: String(ports.identity),
-  SANDBOX_PASSWORD: password,
-};
+/** The settings both the sandbox and the web build made for it read. */
+export function sandboxEnv(at: SandboxPorts): Record<string, string> {
+  return {
+    SANDBOX_HOST: '127.0.0.1',
+    SANDBOX_API_PORT: String(at.api),
+    SANDBOX_REALTIME_PORT: String(at.realtime),
+    SANDBOX_IDENTITY_PORT: String(at.identity),
+    SANDBOX_PASSWORD: password,
+  };
+}
 
-export const apiBase = `http://127.0.0.1:${ports.api}/api/`;
+export const apiBaseAt = (at: SandboxPorts): string => `http://127.0.0.1:${at.api}/api/`;
+export const apiBase = apiBaseAt(ports);
 export const identityUrl = `http://127.0.0.1:${ports.identity}`;
 
-/** Starts the sandbox launcher from a fresh data folder. */
-export async function startSandbox(): Promise<{ stop(): Promise<void>; log(): string }> {
+/** A port nobody listens on right now, for a run that must not collide with another. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function freePorts(): Promise<SandboxPorts> {
+  const [api, realtime, identity] = await Promise.all([freePort(), freePort(), freePort()]);
+  return { api, realtime, identity };
+}
+
+/** The line the launcher prints once each of its own services answers. */
+const SANDBOX_READY = 'Velunda sandbox is running';
+
+/**
+ * Starts the sandbox launcher from a fresh data folder. Ready means the launcher said so: a service
+ * answering on the port could be another sandbox's, while this one failed to start.
+ */
+export async function startSandbox(
+  at: SandboxPorts = ports,
+): Promise<{ stop(): Promise<void>; log(): string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-e2e-'));
   let output = '';
   const child: ChildProcess = spawn(
     process.execPath,
     [require.resolve('tsx/cli'), 'sandbox/start.ts', '--reset'],
-    { cwd: root, env: { ...sandboxEnv, SANDBOX_DATA_DIR: dataDir }, stdio: 'pipe' },
+    {
+      cwd: root,
+      env: { ...process.env, ...sandboxEnv(at), SANDBOX_DATA_DIR: dataDir },
+      stdio: 'pipe',
+    },
   );
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
   try {
-    await waitUntilAnswering('The sandbox', `${apiBase}version`, {}, 60_000);
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('The sandbox did not start within 60 s')),
+        60_000,
+      );
+      const settle = (error?: Error) => {
+        clearTimeout(timer);
+        if (error) reject(error);
+        else resolve();
+      };
+      const collect = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes(SANDBOX_READY)) settle();
+      };
+      child.stdout?.on('data', collect);
+      child.stderr?.on('data', collect);
+      void exited.then(() =>
+        settle(new Error(`The sandbox stopped (exit code ${child.exitCode})`)),
+      );
+    });
   } catch (error) {
     child.kill('SIGINT');
+    await exited;
+    removeData();
     throw new Error(`${(error as Error).message}\n${output}`);
   }
   return {
     log: () => output,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGINT');
-      }),
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
+      await exited;
+      removeData();
+    },
   };
 }
 
-/** Builds the web app pointed at the sandbox's test ports (skipped when E2E_WEB_BUILD names one). */
-export function buildWeb(): string {
-  if (process.env.E2E_WEB_BUILD) return process.env.E2E_WEB_BUILD;
-  const outDir = path.join(root, 'dist', 'e2e-web');
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir],
-    {
-      cwd: root,
-      env: { ...sandboxEnv, EXPO_OFFLINE: '1', CI: '1', APP_ENV: 'development' },
-      encoding: 'utf8',
-    },
+/**
+ * Builds the web app pointed at a sandbox on `at` into `outDir`, with a Metro cache of its own so
+ * that these settings are the ones baked in.
+ */
+export function buildWeb(
+  at: SandboxPorts = ports,
+  outDir: string = path.join(root, 'dist', 'e2e-web'),
+): Promise<string> {
+  return withFreshTempDir(
+    (tempDir) =>
+      new Promise<string>((resolve, reject) => {
+        const child = spawn(
+          process.execPath,
+          [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', outDir],
+          {
+            cwd: root,
+            env: {
+              ...process.env,
+              ...sandboxEnv(at),
+              ...tempDirEnv(tempDir),
+              EXPO_OFFLINE: '1',
+              CI: '1',
+              APP_ENV: 'development',
+            },
+            stdio: 'pipe',
+          },
+        );
+        let output = '';
+        child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.once('error', reject);
+        child.once('exit', (code) => {
+          if (code === 0) resolve(outDir);
+          else reject(new Error(`The web build failed (exit code ${code}):\n${output}`));
+        });
+      }),
   );
-  if (result.status !== 0) {
-    throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
-  }
-  return outDir;
 }
 
 const types: Record<string, string> = {
@@ -111,31 +186,4 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
-}
-
-/** Chromium from a setting or from PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
