@@ -1,12 +1,13 @@
 // The whole product for browser tests and benchmarks: the sandbox launcher on its own ports and
 // data folder, the web build made for those ports, and a static server for it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { tempDirEnv, withFreshTempDir } from '../scripts/metroCache';
+import { launchSandbox } from '../scripts/sandboxLauncher';
 
 const root = path.resolve(__dirname, '..');
 
@@ -56,64 +57,27 @@ export async function freePorts(): Promise<SandboxPorts> {
   return { api, realtime, identity };
 }
 
-/** The line the launcher prints once each of its own services answers. */
-const SANDBOX_READY = 'Velunda sandbox is running';
-
-/**
- * Starts the sandbox launcher from a fresh data folder. Ready means the launcher said so: a service
- * answering on the port could be another sandbox's, while this one failed to start.
- */
+/** Starts the sandbox launcher from a fresh data folder. */
 export async function startSandbox(
   at: SandboxPorts = ports,
 ): Promise<{ stop(): Promise<void>; log(): string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-e2e-'));
-  let output = '';
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [require.resolve('tsx/cli'), 'sandbox/start.ts', '--reset'],
-    {
-      cwd: root,
-      env: { ...process.env, ...sandboxEnv(at), SANDBOX_DATA_DIR: dataDir },
-      stdio: 'pipe',
-    },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error('The sandbox did not start within 60 s')),
-        60_000,
-      );
-      const settle = (error?: Error) => {
-        clearTimeout(timer);
-        if (error) reject(error);
-        else resolve();
-      };
-      const collect = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes(SANDBOX_READY)) settle();
-      };
-      child.stdout?.on('data', collect);
-      child.stderr?.on('data', collect);
-      void exited.then(() =>
-        settle(new Error(`The sandbox stopped (exit code ${child.exitCode})`)),
-      );
-    });
-  } catch (error) {
-    child.kill('SIGINT');
-    await exited;
-    removeData();
-    throw new Error(`${(error as Error).message}\n${output}`);
-  }
-  return {
-    log: () => output,
-    stop: async () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
-      await exited;
-      removeData();
-    },
+  const sandbox = launchSandbox(['--reset'], {
+    ...process.env,
+    ...sandboxEnv(at),
+    SANDBOX_DATA_DIR: dataDir,
+  });
+  const stop = async () => {
+    await sandbox.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   };
+  try {
+    await sandbox.ready;
+  } catch (error) {
+    await stop();
+    throw new Error(`${(error as Error).message}\n${sandbox.output()}`);
+  }
+  return { log: sandbox.output, stop };
 }
 
 /**

@@ -1,6 +1,7 @@
 // `npm run sandbox`: the whole operator side on this machine — identity emulator, realtime
 // emulator and REST API — on loopback, with the data kept in the data folder between runs.
-// `npm run sandbox -- --reset` starts again from the seed.
+// `npm run sandbox -- --reset` starts again from the seed. `--with-app` is for a launcher that
+// starts the app as well (`npm start`) and so gives its own closing advice.
 import { startIdentityEmulator, type IdentityEmulator } from './identity/emulator';
 import { startRealtimeEmulator } from './realtime/server';
 import { startApiServer, type ApiServer } from './server/index';
@@ -22,6 +23,7 @@ function printBanner(
   api: ApiServer,
   identity: IdentityEmulator,
   realtimeOrigin: string,
+  withApp: boolean,
 ): void {
   const rows = api.accounts.map((account) => [account.email, account.role, account.note]);
   const widths = [0, 1].map((column) => Math.max(...rows.map((row) => row[column].length)));
@@ -40,11 +42,15 @@ function printBanner(
       ([email, role, note]) => `  ${email.padEnd(widths[0])}  ${role.padEnd(widths[1])}  ${note}`,
     ),
     '',
-    'The app points here by default outside production builds (app.config.ts): start it with',
-    '`npm run web` in another terminal. Ports and host come from SANDBOX_HOST, SANDBOX_API_PORT,',
-    'SANDBOX_REALTIME_PORT and SANDBOX_IDENTITY_PORT; give the app the same values.',
-    'Ctrl-C stops all three and keeps the data; `npm run sandbox -- --reset` starts over.',
-    '',
+    ...(withApp
+      ? []
+      : [
+          'The app points here by default outside production builds (app.config.ts): start it with',
+          '`npm run web` in another terminal. Ports and host come from SANDBOX_HOST, SANDBOX_API_PORT,',
+          'SANDBOX_REALTIME_PORT and SANDBOX_IDENTITY_PORT; give the app the same values.',
+          'Ctrl-C stops all three and keeps the data; `npm run sandbox -- --reset` starts over.',
+          '',
+        ]),
   ];
   console.log(lines.join('\n'));
 }
@@ -143,7 +149,7 @@ async function main(): Promise<void> {
       api_version: settings.apiVersion,
     });
   });
-  printBanner(settings, api, identity, realtime.origin);
+  printBanner(settings, api, identity, realtime.origin, process.argv.includes('--with-app'));
 }
 
 void main();
