@@ -1,0 +1,142 @@
+// How fast the web app's first screen comes up: builds the web app against a sandbox started on free
+// ports, then prints the JavaScript loaded before the sign-in screen answers input (bytes and gzip
+// bytes) and the time from navigation to that answer over cold loads in headless Chromium on
+// loopback. It prints figures and asserts nothing.
+// Run: npm run bench:web
+// What "answering input" means is said in signInProbe.ts.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
+import { apiBaseAt, buildWeb, freePorts, serveStatic, startSandbox } from '../e2e/stack';
+import { answerTime, STAND_IN_TEXT, waitForSignIn } from './signInProbe';
+
+const LOADS = 7;
+const PHONE = { width: 390, height: 844 };
+
+interface Load {
+  /** Milliseconds from navigation start, on the page's clock. */
+  answeredAt: number;
+  shownAt: number;
+  scriptsLoadedAt: number;
+  firstApiRequestAt: number | undefined;
+  /** Paths of the scripts requested before the answer. */
+  scripts: string[];
+  probe: string;
+}
+
+async function coldLoad(browser: Browser, url: string, apiBase: string): Promise<Load> {
+  // A context of its own: an empty cache, no storage.
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const target = await waitForSignIn(page);
+    const answeredAt = await answerTime(page, target);
+    const resources = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .map(({ name, initiatorType, startTime, responseEnd }) => ({
+          name,
+          initiatorType,
+          startTime,
+          responseEnd,
+        })),
+    );
+    const scripts = resources.filter(
+      (entry) => entry.initiatorType === 'script' && entry.startTime <= answeredAt,
+    );
+    const apiRequests = resources.filter((entry) => entry.name.startsWith(apiBase));
+    return {
+      answeredAt,
+      scriptsLoadedAt: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+      firstApiRequestAt: apiRequests.length
+        ? Math.min(...apiRequests.map((entry) => entry.startTime))
+        : undefined,
+      scripts: scripts.map((entry) => new URL(entry.name).pathname),
+      shownAt: target.shownAt,
+      probe:
+        target.kind === 'field'
+          ? 'typing a letter into its first text field'
+          : `clicking the stand-in's text "${STAND_IN_TEXT}"`,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+function printFigures(dir: string, loads: Load[]): void {
+  const first = loads[0];
+  const files = first.scripts.map((script) => fs.readFileSync(path.join(dir, script)));
+  const bytes = files.reduce((sum, file) => sum + file.length, 0);
+  const gzipBytes = files.reduce((sum, file) => sum + gzipSync(file).length, 0);
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const allScripts = fs.readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  const allBytes = allScripts.reduce(
+    (sum, name) => sum + fs.statSync(path.join(jsDir, name)).size,
+    0,
+  );
+  const answered = loads.map((load) => load.answeredAt);
+  const apiStarts = loads.flatMap((load) =>
+    load.firstApiRequestAt === undefined ? [] : [load.firstApiRequestAt],
+  );
+  console.log(
+    [
+      '',
+      `First-load JavaScript: ${bytes} bytes (${kb(bytes)}), ${gzipBytes} bytes gzip (${kb(gzipBytes)}) in ${files.length} file(s)`,
+      ...first.scripts.map((script) => `  ${script}`),
+      `Whole build: ${allBytes} bytes of JavaScript in ${allScripts.length} file(s)`,
+      '',
+      `Navigation to the sign-in screen answering input (${first.probe}), ${loads.length} cold loads:`,
+      `  median ${ms(median(answered))}, worst ${ms(Math.max(...answered))}, best ${ms(Math.min(...answered))}`,
+      `  each: ${answered.map(ms).join(', ')}`,
+      `  medians of the steps: scripts loaded ${ms(median(loads.map((load) => load.scriptsLoadedAt)))}, first API request ${apiStarts.length ? ms(median(apiStarts)) : 'none'}, screen drawn ${ms(median(loads.map((load) => load.shownAt)))}`,
+      '',
+    ].join('\n'),
+  );
+}
+
+async function main(): Promise<void> {
+  const at = await freePorts();
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-bench-web-'));
+  const cleanUp: (() => Promise<void>)[] = [
+    async () => fs.rmSync(outDir, { recursive: true, force: true }),
+  ];
+  try {
+    console.log(`Building the web app and starting a sandbox (API on port ${at.api})…`);
+    const [dir, sandbox] = await Promise.all([
+      buildWeb(at, path.join(outDir, 'web')),
+      startSandbox(at),
+    ]);
+    cleanUp.unshift(sandbox.stop);
+    const site = await serveStatic(dir);
+    cleanUp.unshift(site.close);
+    const browser = await launchBrowser();
+    cleanUp.unshift(() => browser.close());
+
+    const loads: Load[] = [];
+    for (let i = 0; i < LOADS; i += 1) {
+      loads.push(await coldLoad(browser, site.url, apiBaseAt(at)));
+    }
+    printFigures(dir, loads);
+  } finally {
+    for (const step of cleanUp) await step();
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exitCode = 1;
+});
