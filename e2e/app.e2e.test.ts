@@ -88,12 +88,12 @@ async function rememberedSession(email: string) {
 }
 
 describe('the web app with the sandbox', () => {
-  test('starts signed out on the sign-in navigation, having loaded version, settings and categories', async () => {
+  test('starts signed out on the sign-in navigation, having loaded version, settings and categories once each', async () => {
     const { page, errors, apiRequests } = await open();
     await page.getByText('Login screen').waitFor({ timeout: 30_000 });
 
     const paths = apiRequests.map((request) => request.path);
-    expect(paths).toEqual(expect.arrayContaining(['version', 'settings', 'categories']));
+    expect([...paths].sort()).toEqual(['categories', 'settings', 'version']);
     for (const request of apiRequests) {
       expect(request.headers.api_version).toBe('1.0');
       expect(request.headers.authorization).toBeUndefined();

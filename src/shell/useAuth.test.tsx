@@ -3,7 +3,8 @@ import { makeAppHarness } from '../../test/appHarness';
 import { FakeAnalytics } from '../../test/fakes/FakeAnalytics';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { setIdentityService } from '../platform/identityRegistry';
-import { api } from '../api/api';
+import { api, useGetAppSettingsQuery, useGetCategoriesQuery, useGetVersionQuery } from '../api/api';
+import { installFakeFetch, settle } from '../../test/fakes/fakeFetch';
 import type { User } from '../api/records';
 import { setUserExists } from '../api/authSlice';
 import { useAuth } from './useAuth';
@@ -13,10 +14,24 @@ function Observer() {
   return null;
 }
 
-function setup(identity: FakeIdentityService) {
+/** The requests the root screen sends at start, whoever is signed in. */
+function StartupQueries() {
+  useGetVersionQuery();
+  useGetAppSettingsQuery();
+  useGetCategoriesQuery();
+  return null;
+}
+
+function setup(identity: FakeIdentityService, withStartupQueries = false) {
   setIdentityService(identity);
   const { store, client, wrapper } = makeAppHarness();
-  render(<Observer />, { wrapper });
+  render(
+    <>
+      <Observer />
+      {withStartupQueries && <StartupQueries />}
+    </>,
+    { wrapper },
+  );
   return { store, client };
 }
 
@@ -111,6 +126,24 @@ describe('the session observer', () => {
 
     expect(store.getState().auth.token).not.toBe('token-of-u-1');
     expect(client.calls).not.toContain('connect u-1');
+  });
+
+  test.each([
+    ['nobody is signed in', {}],
+    ['a sign-in is remembered', { signedInAs: user }],
+  ])('at a start where %s, each start-up request is sent once', async (_case, options) => {
+    const net = installFakeFetch();
+    net.answerAll({ status: 200, body: {} });
+    const { store } = setup(new FakeIdentityService(options), true);
+    await act(() => settle(10));
+
+    const paths = net.sent().map((request) => new URL(request.url).pathname.split('/').pop());
+    expect(paths.filter((name) => name !== 'self').sort()).toEqual([
+      'categories',
+      'settings',
+      'version',
+    ]);
+    expect(store.getState().api.queries).not.toEqual({});
   });
 
   test('sign-out clears the session and the whole cache, and disconnects', async () => {

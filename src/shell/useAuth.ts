@@ -39,13 +39,17 @@ export function useAuth(): void {
 
     // This observer keeps the userExists that held when it was registered.
     return identity.observeSession((user) => {
+      const previousUid = reportedUid.current;
       reportedUid.current = user ? user.uid : null;
       if (user) {
         if (userExists) void signIn(user);
         return;
       }
       dispatch(userSignedOut());
-      dispatch(api.util.resetApiState());
+      // After a report of nobody (the first report at a start without a remembered sign-in), the
+      // cache holds nobody's data: clearing it would only drop the start-up requests in flight,
+      // which the screens would then send again.
+      if (previousUid !== null) dispatch(api.util.resetApiState());
       disconnectPubnub();
     });
   }, [userExists, dispatch, connectPubnub, disconnectPubnub]);
