@@ -129,8 +129,12 @@ export function describeBrowser(found: FoundBrowser, version: string): string {
 
 let announced = false;
 
-/** Headless Chromium, found as above; the first launch in a process says which one it is. */
-export async function launchBrowser(found: FoundBrowser = findBrowser()): Promise<Browser> {
+/**
+ * Headless Chromium: `given`, or the one found as above, in which case the first launch in a
+ * process says which one it is.
+ */
+export async function launchBrowser(given?: FoundBrowser): Promise<Browser> {
+  const found = given ?? findBrowser();
   const browser = await chromium.launch({
     executablePath: found.executablePath,
     // process.env's type allows undefined values, which Playwright's does not; none is undefined.
@@ -148,7 +152,7 @@ export async function launchBrowser(found: FoundBrowser = findBrowser()): Promis
       '--disable-sync',
     ],
   });
-  if (!announced) {
+  if (!given && !announced) {
     announced = true;
     console.info(`Browser: ${describeBrowser(found, browser.version())}`);
   }
