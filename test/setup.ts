@@ -87,6 +87,11 @@ jest.mock('@sentry/react-native', () => ({
 // expo-notifications registers device-token listeners as it loads and warns that it is not in a
 // development build. The app reaches it only through src/platform/pushService.ts, which tests replace
 // with test/fakes/FakePushService.ts; anything else sees a device that refused notifications.
+// The payment provider's own stand-in for its native module.
+jest.mock('@stripe/stripe-react-native', () =>
+  jest.requireActual('@stripe/stripe-react-native/jest/mock.js'),
+);
+
 jest.mock('expo-notifications', () => ({
   __esModule: true,
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
