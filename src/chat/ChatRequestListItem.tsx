@@ -14,7 +14,7 @@ import { tabIcons } from '../ui/tabIcons';
 import { theme } from '../ui/theme';
 import { EventResult, FailureReason } from '../config/constants';
 import { t, type TextKey } from '../i18n';
-import type { EventReply } from '../realtime/PubnubClient.types';
+import type { EventReply } from '../realtime/events';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { useChatRequest } from './useChatRequest';
 

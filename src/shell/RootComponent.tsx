@@ -17,6 +17,7 @@ import { isNewUser as computeIsNewUser } from './isNewUser';
 import { theme } from '../ui/theme';
 import { useAuth } from './useAuth';
 import { usePushNotifications } from './usePushNotifications';
+import { useRealtimeNotices } from './useRealtimeNotices';
 import { useVersionCheck } from './useVersionCheck';
 
 export function RootComponent() {
@@ -24,6 +25,7 @@ export function RootComponent() {
   useVersionCheck();
   useAuth();
   usePushNotifications();
+  useRealtimeNotices();
 
   const { play: playIncomingRequest } = useSound('push3.mp3');
 
