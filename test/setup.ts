@@ -152,3 +152,11 @@ jest.mock('expo-audio', () => {
     setIsAudioActiveAsync: jest.fn(async () => undefined),
   };
 });
+
+// Fonts count as loaded, so icon fonts (@expo/vector-icons) draw their glyph at once instead of
+// updating themselves after a load that never happens here.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
