@@ -16,7 +16,7 @@ import { globalStyles } from '../ui/globalStyles';
 import { isNewUser as computeIsNewUser } from './isNewUser';
 import { theme } from '../ui/theme';
 import { useAuth } from './useAuth';
-import { usePushNotifications } from './usePushNotifications';
+import { usePushNotifications } from '../directory/usePushNotifications';
 import { useRealtimeNotices } from './useRealtimeNotices';
 import { useVersionCheck } from './useVersionCheck';
 
