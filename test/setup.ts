@@ -87,10 +87,12 @@ jest.mock('@sentry/react-native', () => ({
 // expo-notifications registers device-token listeners as it loads and warns that it is not in a
 // development build. The app reaches it only through src/platform/pushService.ts, which tests replace
 // with test/fakes/FakePushService.ts; anything else sees a device that refused notifications.
-// The payment provider's own stand-in for its native module.
-jest.mock('@stripe/stripe-react-native', () =>
-  jest.requireActual('@stripe/stripe-react-native/jest/mock.js'),
-);
+// The payment provider's own stand-in for its native module, which lacks the address sheet (drawn
+// as nothing here; tests drive the one of test/fakes/FakePaymentSheet.ts).
+jest.mock('@stripe/stripe-react-native', () => ({
+  ...jest.requireActual('@stripe/stripe-react-native/jest/mock.js'),
+  AddressSheet: () => null,
+}));
 
 jest.mock('expo-notifications', () => ({
   __esModule: true,

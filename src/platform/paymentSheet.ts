@@ -33,7 +33,8 @@ export const platformPaymentSheet: PaymentSheet = {
         : {
             ...common,
             defaultBillingDetails: sheet.defaultBillingDetails ?? undefined,
-            defaultShippingDetails: undefined,
+            // The billing address also pre-fills the shipping fields of a setup.
+            defaultShippingDetails: sheet.defaultShippingDetails ?? undefined,
           };
     return resultOf(await initPaymentSheet(params as Parameters<typeof initPaymentSheet>[0]));
   },
