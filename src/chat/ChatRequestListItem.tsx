@@ -15,7 +15,7 @@ import type { MainTabParamList } from '../ui/navigationTypes';
 import { tabIcons } from '../ui/tabIcons';
 import { theme } from '../ui/theme';
 import { EventResult, FailureReason } from '../config/constants';
-import { t, type TextKey } from '../i18n';
+import { t, useDeviceLanguage, type TextKey } from '../i18n';
 import type { EventReply } from '../realtime/events';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { useChatRequest } from './useChatRequest';
@@ -106,6 +106,7 @@ export function ChatRequestListItem({
   setRightMenuVisible,
   refetchChatRequests,
 }: ChatRequestListItemProps) {
+  useDeviceLanguage();
   const dispatch = useAppDispatch();
   const posthog = useProductAnalyticsClient();
   const { acceptRequest, cancelRequest } = useChatRequest();
