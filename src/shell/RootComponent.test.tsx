@@ -91,7 +91,7 @@ function incomingRequestPlayer(): PlayerLike {
 describe('the root screen', () => {
   test('a call rejected with the version code fetches the version again and shows the update screen', async () => {
     const store = renderRoot(new FakeIdentityService());
-    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
 
     routes.version = {
       status: 200,
@@ -118,7 +118,7 @@ describe('the root screen', () => {
     const identity = new FakeIdentityService({ signedInAs: { uid: 'u-1', email: 'a@b.c' } });
     const store = renderRoot(identity);
     await waitFor(() => expect(requested).toContain('self'));
-    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
     const failedAt = Date.now();
     expect(banners.shown).toEqual([]);
 
@@ -138,7 +138,7 @@ describe('the root screen', () => {
     await act(async () => {
       await identity.signOut();
     });
-    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
 
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -150,7 +150,7 @@ describe('the root screen', () => {
       identity.signInAs({ uid: 'u-2', email: 'bob@example.com' });
     });
     expect(await screen.findByTestId('root-loading')).toBeTruthy();
-    expect(screen.queryByText('Login screen')).toBeNull();
+    expect(screen.queryByText('Forgot password?')).toBeNull();
 
     await act(async () => release());
     expect(await screen.findByText('Home screen')).toBeTruthy();
@@ -166,7 +166,7 @@ describe('the root screen', () => {
     await act(async () => {
       store.dispatch(api.util.invalidateTags(['Self']));
     });
-    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
 
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -178,7 +178,7 @@ describe('the sign-in navigation', () => {
   test('starts on the sign-in screen without a header', async () => {
     render(<LoginNavigator />);
     await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(screen.getByText('Login screen')).toBeOnTheScreen();
+    expect(screen.getByText('Forgot password?')).toBeOnTheScreen();
     expect(screen.queryByText('Reset Password')).toBeNull();
   });
 });
