@@ -17,6 +17,7 @@ const esmPackages = [
   'pubnub',
   'immer',
   'react-redux',
+  '@ptomasroos/.*',
 ];
 
 const fs = require('fs');
@@ -35,7 +36,11 @@ module.exports = {
       preset: 'jest-expo',
       roots: existing('src', 'test'),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/integration/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/test/integration/',
+        '<rootDir>/test/lint/',
+      ],
       setupFiles: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
       moduleNameMapper: {
@@ -46,7 +51,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/test/setupNode.ts'],
-      roots: existing('sandbox', 'test/integration', 'scripts', 'e2e'),
+      roots: existing('sandbox', 'test/integration', 'test/lint', 'scripts', 'e2e'),
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase/.*)/)'],
