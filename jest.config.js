@@ -1,5 +1,5 @@
 // Two projects: the app (jest-expo, fetch mocked) and node (sandbox and integration tests that
-// reach real local endpoints).
+// reach real local endpoints, and the native-project test that runs the Expo CLI).
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -40,6 +40,7 @@ module.exports = {
         '/node_modules/',
         '<rootDir>/test/integration/',
         '<rootDir>/test/lint/',
+        '<rootDir>/test/native/',
       ],
       setupFiles: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
@@ -51,7 +52,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/test/setupNode.ts'],
-      roots: existing('sandbox', 'test/integration', 'test/lint', 'scripts', 'e2e'),
+      roots: existing('sandbox', 'test/integration', 'test/lint', 'test/native', 'scripts', 'e2e'),
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase/.*)/)'],
