@@ -156,7 +156,7 @@ function load(): Env {
 export const env: Env = new Proxy({} as Env, {
   get: (_target, name: string) => load()[name as keyof Env],
   set: (_target, name: string, value: unknown) => {
-    (load() as unknown as Record<string, unknown>)[name] = value;
+    Object.assign(load(), { [name]: value });
     return true;
   },
   has: (_target, name: string) => name in load(),
