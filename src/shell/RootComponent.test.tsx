@@ -10,7 +10,19 @@ import { setIdentityService } from '../platform/identityRegistry';
 import { api } from '../api/api';
 import type { AppStore } from '../api/store';
 import { createAudioPlayer } from 'expo-audio';
+import type * as ReactNative from 'react-native';
 import { RootComponent } from './RootComponent';
+
+// The first screens of the main navigation only need to say which tab shows; their own tests
+// cover them.
+function mockScreen(label: string) {
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  return () => <Text>{label}</Text>;
+}
+jest.mock('../directory/HomeScreen', () => ({ HomeScreen: mockScreen('Home screen') }));
+jest.mock('../chat/ChatsScreen', () => ({ ChatsScreen: mockScreen('Chats screen') }));
+jest.mock('../directory/Header', () => ({ Header: mockScreen('App header') }));
+jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: mockScreen('Profile screen') }));
 
 type Answer = { status: number; body?: unknown };
 type Routes = Record<string, Answer | (() => Answer | Promise<Answer>)>;
