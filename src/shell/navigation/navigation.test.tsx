@@ -141,7 +141,7 @@ describe('the main navigation by role', () => {
 
     expect(tabNames()).toEqual(tabs.map((name, i) => `${name}, tab, ${i + 1} of ${tabs.length}`));
     // Every first screen sits under the app header.
-    expect(screen.getByText('App header')).toBeOnTheScreen();
+    expect(screen.getByText('Welcome')).toBeOnTheScreen();
     for (const text of shows) expect(screen.getByText(text)).toBeOnTheScreen();
     // Tab labels show only where the tab keeps its label.
     for (const name of ['Home', 'Psychics', 'Chat', 'Chats', 'Profile']) {
