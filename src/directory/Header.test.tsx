@@ -10,12 +10,10 @@ import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
 import { installFakeFetch, type SentRequest } from '../../test/fakes/fakeFetch';
 import { api } from '../api/api';
 import type { ChatRequest, User } from '../api/records';
-import * as envModule from '../config/env';
+import { env } from '../config/env';
 import { setIdentityService } from '../platform/identityRegistry';
 import { Header } from './Header';
 import { dollars } from './LeftSideMenu';
-
-const { env } = envModule;
 
 const WARNING =
   'Warning: Push notifications are not fully enabled. Please enable them for the best experience.';
@@ -177,7 +175,7 @@ describe('what each role sees', () => {
   });
 
   test('the demo account sees its balance but no top-up button', async () => {
-    jest.replaceProperty(envModule, 'env', { ...env, DEMO_ACCOUNT_EMAIL: 'demo@velunda.test' });
+    jest.replaceProperty(env, 'DEMO_ACCOUNT_EMAIL', 'demo@velunda.test');
     await showHeader({ email: 'demo@velunda.test', chat_value_available: 999 });
     const menu = await openAccountMenu();
     expect(menu.getByText('$9.99')).toBeOnTheScreen();
@@ -189,7 +187,7 @@ describe('what each role sees', () => {
     ['staging', true],
     ['production', false],
   ])('the environment name "%s" shows: %s', async (name, shown) => {
-    jest.replaceProperty(envModule, 'env', { ...env, APP_ENV: name });
+    jest.replaceProperty(env, 'APP_ENV', name);
     await showHeader();
     const menu = await openAccountMenu();
     if (shown) expect(menu.getByText(name)).toBeOnTheScreen();
