@@ -29,6 +29,11 @@ function mockOpenProfile(label: string) {
     );
   };
 }
+// The home screen asks the server for its psychics; a stand-in names it instead.
+jest.mock('../../directory/HomeScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { HomeScreen: () => <Text>Home screen</Text> };
+});
 jest.mock('../../directory/PsychicsScreen', () => ({
   PsychicsScreen: mockOpenProfile('Psychics screen'),
 }));
