@@ -155,6 +155,15 @@ jest.mock('expo-audio', () => {
   };
 });
 
+// The chat view's gesture, animation and keyboard libraries drive native views; each library's own
+// stand-in replaces them.
+import 'react-native-gesture-handler/jestSetup';
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
+
 // Fonts count as loaded, so icon fonts (@expo/vector-icons) draw their glyph at once instead of
 // updating themselves after a load that never happens here.
 jest.mock('expo-font', () => ({

@@ -34,6 +34,11 @@ jest.mock('../../directory/HomeScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return { HomeScreen: () => <Text>Home screen</Text> };
 });
+// The chats list asks the server for the chats; a stand-in names it instead.
+jest.mock('../../chat/ChatsScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { ChatsScreen: () => <Text>Chats screen</Text> };
+});
 jest.mock('../../directory/PsychicsScreen', () => ({
   PsychicsScreen: mockOpenProfile('Psychics screen'),
 }));
