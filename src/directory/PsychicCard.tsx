@@ -17,7 +17,11 @@ import type { User } from '../api/records';
 import { t, useDeviceLanguage } from '../i18n';
 import { theme } from '../ui/theme';
 import { RequestChatOverlay } from './RequestChatOverlay';
-import { usePsychicChatRequest, type PsychicCardCallbacks } from './usePsychicChatRequest';
+import {
+  usePsychicChatRequest,
+  type PsychicCardCallbacks,
+  type PsychicChatRequest,
+} from './usePsychicChatRequest';
 
 export type { ChatToOpen, PsychicCardCallbacks } from './usePsychicChatRequest';
 
@@ -94,6 +98,19 @@ function ChatButton({
   );
 }
 
+/** The overlay is mounted only while its card waits: a long list does not carry one per row. */
+function WaitingOverlay({ request, username }: { request: PsychicChatRequest; username: string }) {
+  if (!request.waiting) return null;
+  return (
+    <RequestChatOverlay
+      visible
+      text={t('connectLabel', { value: username })}
+      cancelCallback={request.cancel}
+      chatRequestID={request.chatRequestID}
+    />
+  );
+}
+
 function PsychicCardView({
   user,
   style,
@@ -146,12 +163,7 @@ function PsychicCardView({
         onPress={() => void request.sendRequest()}
         userID={user.userID}
       />
-      <RequestChatOverlay
-        visible={request.waiting}
-        text={t('connectLabel', { value: user.username })}
-        cancelCallback={request.cancel}
-        chatRequestID={request.chatRequestID}
-      />
+      <WaitingOverlay request={request} username={user.username} />
     </View>
   );
 }
@@ -212,12 +224,7 @@ function PsychicCardSMView({
           compact
         />
       </View>
-      <RequestChatOverlay
-        visible={request.waiting}
-        text={t('connectLabel', { value: user.username })}
-        cancelCallback={request.cancel}
-        chatRequestID={request.chatRequestID}
-      />
+      <WaitingOverlay request={request} username={user.username} />
     </View>
   );
 }

@@ -60,6 +60,8 @@ export function PsychicList({
       keyExtractor={keyOf}
       ListHeaderComponent={ListHeaderComponent}
       keyboardShouldPersistTaps="handled"
+      // Four screens ahead and behind: enough for a fling, and a new search mounts fewer cards.
+      windowSize={9}
       {...listProps}
     />
   );
