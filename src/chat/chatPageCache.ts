@@ -43,7 +43,8 @@ export function mergeChatPage(held: ChatPage, answer: ChatPage): ChatPage {
   const extras = kept.filter((message) => !freshIds.has(String(message._id)));
   if (extras.length === 0) return answer;
 
-  const newestFresh = fresh.length > 0 ? timeOf(fresh[0]) : Number.NEGATIVE_INFINITY;
+  // An answer without messages tells nothing of when it was taken; its count stands.
+  const newestFresh = fresh.length > 0 ? timeOf(fresh[0]) : Number.POSITIVE_INFINITY;
   const uncounted = extras.filter((message) => timeOf(message) > newestFresh).length;
   const merged = [...fresh, ...extras];
   // Sorting is stable, so messages of the same instant keep the server's order.
