@@ -15,7 +15,7 @@ function setup(session: ChatSession | null) {
     notices.push(`${actionType} ${chatSession.chatSessionID}`);
     return {};
   };
-  const hook = renderHook(({ active }) => useTyping(active), {
+  const hook = renderHook(({ active }: { active: ChatSession | null }) => useTyping(active), {
     wrapper: harness.wrapper,
     initialProps: { active: session },
   });
