@@ -90,7 +90,7 @@ async function rememberedSession(email: string) {
 describe('the web app with the sandbox', () => {
   test('starts signed out on the sign-in navigation, having loaded version, settings and categories once each', async () => {
     const { page, errors, apiRequests } = await open();
-    await page.getByText('Login screen').waitFor({ timeout: 30_000 });
+    await page.getByText('Forgot password?').waitFor({ timeout: 30_000 });
 
     const paths = apiRequests.map((request) => request.path);
     expect([...paths].sort()).toEqual(['categories', 'settings', 'version']);

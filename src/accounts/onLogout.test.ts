@@ -4,6 +4,8 @@ import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
 import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
 import { onLogout } from './onLogout';
+import type * as OnLogout from './onLogout';
+import type * as IdentityRegistry from '../platform/identityRegistry';
 
 let identity: FakeIdentityService;
 let secure: FakeSecureStore;
@@ -107,5 +109,24 @@ describe('onLogout', () => {
   it('signs out even when no realtime client is at hand', async () => {
     await onLogout(null);
     expect(steps).toEqual(['sign out']);
+  });
+});
+
+describe('onLogout with the payment sheet start-up leaves in place', () => {
+  it("resets the provider sheet's customer when no other sheet was installed", async () => {
+    await jest.isolateModulesAsync(async () => {
+      const stripe: { resetPaymentSheetCustomer: jest.Mock } = jest.requireMock(
+        '@stripe/stripe-react-native',
+      );
+      stripe.resetPaymentSheetCustomer.mockClear();
+      const registry: typeof IdentityRegistry = jest.requireActual('../platform/identityRegistry');
+      registry.setIdentityService(new FakeIdentityService());
+      const fresh: typeof OnLogout = jest.requireActual('./onLogout');
+
+      await fresh.onLogout(client);
+
+      expect(stripe.resetPaymentSheetCustomer).toHaveBeenCalledTimes(1);
+      expect(steps).toEqual(['disconnect']);
+    });
   });
 });

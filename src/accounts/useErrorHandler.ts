@@ -3,12 +3,11 @@
 import { type SerializedError } from '@reduxjs/toolkit';
 import { useEffect, useRef } from 'react';
 import { showBanner } from '../ui/banner';
-import { errorCodes } from '../config/errorCodes';
 import { messages } from '../i18n/messages';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { onLogout } from './onLogout';
 import type { ApiError } from '../api/records';
-import { fieldOf } from '../api/fields';
+import { classifyApiError } from '../api/classifyApiError';
 
 export const ERROR_BANNER_DELAY_MS = 1000;
 export const NO_RESPONSE_TEXT = 'Something went wrong!';
@@ -18,24 +17,21 @@ export type ScreenError = ApiError | SerializedError;
 
 /** The banner text for a failure, by the rules every screen shares. */
 export function errorBannerText(error: ScreenError, fallbackText: string): string {
-  let text = fallbackText;
-  const status = fieldOf(error, 'status');
-  if (status !== undefined) {
-    const detail = fieldOf(error, 'error');
-    if (status === 'FETCH_ERROR') text = NO_RESPONSE_TEXT;
-    else if (typeof detail === 'string' && detail !== '') text = detail;
+  const failure = classifyApiError(error);
+  switch (failure.kind) {
+    case 'tokenExpired':
+      return TOKEN_EXPIRED_TEXT;
+    case 'offline':
+      return failure.message ?? NO_RESPONSE_TEXT;
+    default:
+      // The REST client's own text stands in for a missing server message; a failure that never
+      // reached the REST client (a thrown error) keeps the screen's text.
+      return (
+        failure.message ??
+        (failure.status !== undefined ? failure.detail : undefined) ??
+        fallbackText
+      );
   }
-  const body = fieldOf(error, 'data');
-  const code = fieldOf(body, 'code');
-  const message = fieldOf(body, 'message');
-  if (
-    code === errorCodes.FIREBASE_TOKEN_EXPIRED ||
-    code === Number(errorCodes.FIREBASE_TOKEN_EXPIRED)
-  ) {
-    return TOKEN_EXPIRED_TEXT;
-  }
-  if (typeof message === 'string' && message !== '') return message;
-  return text;
 }
 
 export function useErrorHandler(
@@ -54,8 +50,8 @@ export function useErrorHandler(
     const timer = setTimeout(() => {
       const current = latest.current;
       showBanner({ message: errorBannerText(error, current.fallbackText), type: 'danger' });
-      // A 401 whose body could not be read still ends the session.
-      if (fieldOf(error, 'status') === 401 || fieldOf(error, 'originalStatus') === 401) {
+      // A 401 ends the session, also when its body could not be read or named an expired token.
+      if (classifyApiError(error).httpStatus === 401) {
         void onLogout(current.pubnubClient);
       }
     }, ERROR_BANNER_DELAY_MS);

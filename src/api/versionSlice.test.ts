@@ -1,7 +1,8 @@
 import { setVersion, versionSlice } from './versionSlice';
+import { setEnv } from '../../test/fakes/fakeEnv';
 
 // A build version with letters, so that a comparison that ignores case would be caught.
-jest.mock('../config/env', () => ({ env: { API_VERSION: 'v2-Beta' } }));
+beforeEach(() => setEnv({ API_VERSION: 'v2-Beta' }));
 
 const reduce = versionSlice.reducer;
 const record = (version: string) => ({ version, play_store_link: 'https://example.com/app' });

@@ -4,8 +4,11 @@
 import { createAsyncThunk, createSlice, type WithSlice } from '@reduxjs/toolkit';
 import { allowNonSerializablePayload, rootReducer } from '../api/store';
 import type { ChatRequest, Id } from '../api/records';
-import { ChatEvents, type ChatEvent } from '../config/constants';
-import type { EventReply, PubnubClientHandle } from '../realtime/PubnubClient.types';
+import { ChatEvents } from '../config/constants';
+import type { ChatRequestRef, EventReply, NewChatRequest } from '../realtime/events';
+import type { PubnubClientHandle } from '../realtime/PubnubClient.types';
+
+export type { NewChatRequest } from '../realtime/events';
 
 export interface ChatRequestState {
   chatRequests: ChatRequest[];
@@ -27,19 +30,12 @@ declare module '../api/store' {
 
 chatRequestSlice.injectInto(rootReducer);
 
-/** What the requester sends: every caller names the psychic. */
-export interface NewChatRequest {
-  to: Id;
-  /** The requester's own channel; callers leave it out, since that channel is subscribed anyway. */
-  from?: Id;
-}
-
 export interface ChatRequestOperationArgs<R> {
   chatRequest: R;
   pubnubClient: PubnubClientHandle;
 }
 
-type RequestIdArgs = ChatRequestOperationArgs<{ chatRequestID: Id | undefined }>;
+type RequestIdArgs = ChatRequestOperationArgs<ChatRequestRef>;
 
 // The realtime client's own failure is passed on untouched (rather than reduced to a plain
 // {name, message}), so that callers can show its code and text as the client reported them.
@@ -51,19 +47,22 @@ export const sendChatRequest = createAsyncThunk<
   PassesClientFailure
 >('chatRequest/send', async ({ chatRequest, pubnubClient }, { rejectWithValue }) => {
   try {
-    return await pubnubClient.emit<EventReply>(ChatEvents.requestChat, chatRequest);
+    return await pubnubClient.emit(ChatEvents.requestChat, chatRequest);
   } catch (failure) {
     return rejectWithValue(failure);
   }
 });
 
 /** "ACCEPT CHAT" and "CANCEL CHAT REQUEST" name the request by its id alone. */
-function requestIdOperation(type: string, event: ChatEvent) {
+function requestIdOperation(
+  type: string,
+  event: typeof ChatEvents.acceptChat | typeof ChatEvents.cancelRequest,
+) {
   return createAsyncThunk<EventReply, RequestIdArgs, PassesClientFailure>(
     type,
     async ({ chatRequest, pubnubClient }, { rejectWithValue }) => {
       try {
-        return await pubnubClient.emit<EventReply>(event, {
+        return await pubnubClient.emit(event, {
           chatRequestID: chatRequest.chatRequestID,
         });
       } catch (failure) {

@@ -38,12 +38,13 @@ export function PushNotificationWarning() {
       <Text style={styles.text}>{WARNING_TEXT}</Text>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={OPEN_SETTINGS}
         style={styles.button}
         onPress={() => {
           pushService.openNotificationSettings().catch(() => undefined);
         }}
       >
-        <Text style={styles.buttonText}>Open Settings</Text>
+        <Text style={styles.buttonText}>{OPEN_SETTINGS}</Text>
       </Pressable>
     </View>
   );
@@ -51,6 +52,8 @@ export function PushNotificationWarning() {
 
 const WARNING_TEXT =
   'Warning: Push notifications are not fully enabled. Please enable them for the best experience.';
+
+const OPEN_SETTINGS = 'Open Settings';
 
 const RED = '#FF0000';
 

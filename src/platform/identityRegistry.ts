@@ -1,13 +1,8 @@
 // The one identity service of the process. Start-up installs the real one; tests install a fake.
+import { createRegistry } from './createRegistry';
 import type { IdentityService } from './identity.types';
 
-let current: IdentityService | null = null;
+const registry = createRegistry<IdentityService>('identity service');
 
-export function setIdentityService(service: IdentityService): void {
-  current = service;
-}
-
-export function getIdentityService(): IdentityService {
-  if (!current) throw new Error('The identity service has not been initialised');
-  return current;
-}
+export const setIdentityService = registry.set;
+export const getIdentityService = registry.get;

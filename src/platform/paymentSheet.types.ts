@@ -1,21 +1,33 @@
-// What the app asks of the payment provider's sheet (a ready-made card form shown over the app).
-// The real one wraps Stripe's sheet; tests use test/fakes/FakePaymentSheet.ts.
+// What the app asks of the payment provider's sheet (a ready-made card form shown over the app) and
+// of its address sheet. The phones use Stripe's; the web build uses the sandbox's sheet page and an
+// address form of our own. Tests use test/fakes/FakePaymentSheet.ts.
+import type { ComponentType } from 'react';
 
-/** An address or contact as the provider's address sheet gives it, passed on unchanged. */
-export interface SheetBillingDetails {
+/** A postal address as the provider's address sheet gives it. */
+export type SheetAddressLines = {
+  city?: string;
+  country?: string;
+  line1?: string;
+  line2?: string;
+  postalCode?: string;
+  state?: string;
+};
+
+/**
+ * An address or contact as the provider's address sheet gives it, passed on unchanged to the
+ * server and to the payment sheet. (Type aliases rather than interfaces, so a value can travel as
+ * a plain JSON record.)
+ */
+export type SheetBillingDetails = {
   name?: string;
   email?: string;
   phone?: string;
-  address?: {
-    city?: string;
-    country?: string;
-    line1?: string;
-    line2?: string;
-    postalCode?: string;
-    state?: string;
-  };
-}
+  address?: SheetAddressLines;
+  /** The address sheet's own check box; the app shows none, so it stays false. */
+  isCheckboxSelected?: boolean;
+};
 
+/** "Canceled" when the person left the sheet, "Failed" otherwise (or the provider's own code). */
 export interface PaymentSheetError {
   code: string;
   message: string;
@@ -61,3 +73,18 @@ export interface PaymentSheet {
   /** Forgets the customer the sheet last showed, so the next person does not see their cards. */
   resetCustomer(): Promise<void>;
 }
+
+/** The address sheet: drawn by the caller, shown while `visible`. */
+export interface AddressSheetProps {
+  visible: boolean;
+  /** The title above the fields. */
+  sheetTitle: string;
+  /** Whether a phone number is asked for besides the address. */
+  phoneNumber: 'hidden' | 'optional' | 'required';
+  /** The entered address, once the person submits it. */
+  onSubmit: (address: SheetBillingDetails) => void;
+  /** The person closed the sheet without submitting ("Canceled"), or it failed ("Failed"). */
+  onError: (error: PaymentSheetError) => void;
+}
+
+export type AddressSheetComponent = ComponentType<AddressSheetProps>;

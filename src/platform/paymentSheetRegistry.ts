@@ -1,13 +1,9 @@
-// The one payment sheet of the process. Start-up installs the real one; tests install a fake.
+// The one payment sheet of the process: the platform's own unless a test installs its fake.
+import { createRegistry } from './createRegistry';
+import { platformPaymentSheet } from './paymentSheet';
 import type { PaymentSheet } from './paymentSheet.types';
 
-let current: PaymentSheet | null = null;
+const registry = createRegistry<PaymentSheet>('payment sheet', () => platformPaymentSheet);
 
-export function setPaymentSheet(sheet: PaymentSheet): void {
-  current = sheet;
-}
-
-export function getPaymentSheet(): PaymentSheet {
-  if (!current) throw new Error('The payment sheet has not been initialised');
-  return current;
-}
+export const setPaymentSheet = registry.set;
+export const getPaymentSheet = registry.get;

@@ -4,10 +4,8 @@ import type { IdentityUser } from '../platform/identity.types';
 import { api } from '../api/api';
 import { setPubnubConnected } from '../api/authSlice';
 import { useAppDispatch, useAppSelector } from '../api/store';
+import { SYNC_USERS_EVENT } from './events';
 import { usePubnubClient } from './PubnubContext';
-
-/** The server's notice that the user records changed; its data carries nothing the app reads. */
-export const SYNC_USERS_EVENT = 'sync:users';
 
 export function usePubnub() {
   const client = usePubnubClient();

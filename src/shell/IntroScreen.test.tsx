@@ -1,4 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { makeAppHarness } from '../../test/appHarness';
 import * as analytics from '../analytics/analytics';
 import type { AppSettings } from '../api/records';
 import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
@@ -31,7 +32,10 @@ describe('the free-credit amount', () => {
     [0, 'Get $25 towards your first chat'],
     [1250, 'Get $12.5 towards your first chat'],
   ])('freeCredit %s puts "%s" into the last slide', (freeCredit, title) => {
-    render(<IntroScreen appSettings={{ user: { freeCredit } }} setIntroShown={jest.fn()} />);
+    // The last slide's payment button reaches the server through the store.
+    render(<IntroScreen appSettings={{ user: { freeCredit } }} setIntroShown={jest.fn()} />, {
+      wrapper: makeAppHarness().wrapper,
+    });
     expect(screen.getByText(title)).toBeOnTheScreen();
   });
 });
@@ -40,7 +44,9 @@ describe('IntroScreen', () => {
   test('shows the three slides, reports its opening once and finishes with the setter', async () => {
     const track = jest.spyOn(analytics, 'trackEvent');
     const setIntroShown = jest.fn();
-    const view = render(<IntroScreen appSettings={undefined} setIntroShown={setIntroShown} />);
+    const view = render(<IntroScreen appSettings={undefined} setIntroShown={setIntroShown} />, {
+      wrapper: makeAppHarness().wrapper,
+    });
 
     expect(
       screen.getByText("You're about to connect with your spiritual advisor."),

@@ -10,7 +10,19 @@ import { setIdentityService } from '../platform/identityRegistry';
 import { api } from '../api/api';
 import type { AppStore } from '../api/store';
 import { createAudioPlayer } from 'expo-audio';
+import type * as ReactNative from 'react-native';
 import { RootComponent } from './RootComponent';
+
+// The first screens of the main navigation only need to say which tab shows; their own tests
+// cover them.
+function mockScreen(label: string) {
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  return () => <Text>{label}</Text>;
+}
+jest.mock('../directory/HomeScreen', () => ({ HomeScreen: mockScreen('Home screen') }));
+jest.mock('../chat/ChatsScreen', () => ({ ChatsScreen: mockScreen('Chats screen') }));
+jest.mock('../directory/Header', () => ({ Header: mockScreen('App header') }));
+jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: mockScreen('Profile screen') }));
 
 type Answer = { status: number; body?: unknown };
 type Routes = Record<string, Answer | (() => Answer | Promise<Answer>)>;
@@ -91,7 +103,7 @@ function incomingRequestPlayer(): PlayerLike {
 describe('the root screen', () => {
   test('a call rejected with the version code fetches the version again and shows the update screen', async () => {
     const store = renderRoot(new FakeIdentityService());
-    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
 
     routes.version = {
       status: 200,
@@ -118,7 +130,7 @@ describe('the root screen', () => {
     const identity = new FakeIdentityService({ signedInAs: { uid: 'u-1', email: 'a@b.c' } });
     const store = renderRoot(identity);
     await waitFor(() => expect(requested).toContain('self'));
-    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
     const failedAt = Date.now();
     expect(banners.shown).toEqual([]);
 
@@ -138,7 +150,7 @@ describe('the root screen', () => {
     await act(async () => {
       await identity.signOut();
     });
-    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
 
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -150,7 +162,7 @@ describe('the root screen', () => {
       identity.signInAs({ uid: 'u-2', email: 'bob@example.com' });
     });
     expect(await screen.findByTestId('root-loading')).toBeTruthy();
-    expect(screen.queryByText('Login screen')).toBeNull();
+    expect(screen.queryByText('Forgot password?')).toBeNull();
 
     await act(async () => release());
     expect(await screen.findByText('Home screen')).toBeTruthy();
@@ -166,7 +178,7 @@ describe('the root screen', () => {
     await act(async () => {
       store.dispatch(api.util.invalidateTags(['Self']));
     });
-    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
 
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

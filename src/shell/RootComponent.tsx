@@ -1,13 +1,13 @@
 // The root screen: runs the start-up observers and draws exactly one content for the session.
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGetAppSettingsQuery, useGetCategoriesQuery, useGetSelfQuery } from '../api/api';
 import { useAppSelector } from '../api/store';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { useSound } from '../platform/useSound';
-import { setLanguageFromDevice, t } from '../i18n';
+import { t, useDeviceLanguage } from '../i18n';
 import { useChatRequestListener } from '../realtime/useChatRequestListener';
 import { showBanner } from '../ui/banner';
 import { BannerHost } from '../ui/BannerHost';
@@ -16,7 +16,8 @@ import { globalStyles } from '../ui/globalStyles';
 import { isNewUser as computeIsNewUser } from './isNewUser';
 import { theme } from '../ui/theme';
 import { useAuth } from './useAuth';
-import { usePushNotifications } from './usePushNotifications';
+import { usePushNotifications } from '../directory/usePushNotifications';
+import { useRealtimeNotices } from './useRealtimeNotices';
 import { useVersionCheck } from './useVersionCheck';
 
 export function RootComponent() {
@@ -24,6 +25,7 @@ export function RootComponent() {
   useVersionCheck();
   useAuth();
   usePushNotifications();
+  useRealtimeNotices();
 
   const { play: playIncomingRequest } = useSound('push3.mp3');
 
@@ -35,9 +37,7 @@ export function RootComponent() {
   const versionMatch = useAppSelector((state) => state.version.versionMatch);
   const settings = useGetAppSettingsQuery();
 
-  useEffect(() => {
-    setLanguageFromDevice();
-  }, []);
+  useDeviceLanguage();
 
   // The cache's own entry, not the hook's remembered result: after a sign-out the hook still holds
   // the previous user's record, which must not stand in for the next user's while theirs loads.

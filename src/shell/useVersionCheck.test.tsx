@@ -9,12 +9,10 @@ import { installFakeFetch, settle } from '../../test/fakes/fakeFetch';
 import { UpdateScreen } from './UpdateScreen';
 import { useVersionCheck } from './useVersionCheck';
 import { setVersion, versionSlice } from '../api/versionSlice';
+import { setEnv } from '../../test/fakes/fakeEnv';
 
 // A build version with letters in it, so that a difference only in case can be tried.
-jest.mock('../config/env', () => {
-  const actual = jest.requireActual('../config/env');
-  return { ...actual, env: { ...actual.env, API_VERSION: 'v2.1-Beta' } };
-});
+beforeEach(() => setEnv({ API_VERSION: 'v2.1-Beta' }));
 
 let net: ReturnType<typeof installFakeFetch>;
 let store: AppStore;

@@ -29,6 +29,16 @@ function mockOpenProfile(label: string) {
     );
   };
 }
+// The home screen asks the server for its psychics; a stand-in names it instead.
+jest.mock('../../directory/HomeScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { HomeScreen: () => <Text>Home screen</Text> };
+});
+// The chats list asks the server for the chats; a stand-in names it instead.
+jest.mock('../../chat/ChatsScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { ChatsScreen: () => <Text>Chats screen</Text> };
+});
 jest.mock('../../directory/PsychicsScreen', () => ({
   PsychicsScreen: mockOpenProfile('Psychics screen'),
 }));
@@ -141,7 +151,7 @@ describe('the main navigation by role', () => {
 
     expect(tabNames()).toEqual(tabs.map((name, i) => `${name}, tab, ${i + 1} of ${tabs.length}`));
     // Every first screen sits under the app header.
-    expect(screen.getByText('App header')).toBeOnTheScreen();
+    expect(screen.getByText('Welcome')).toBeOnTheScreen();
     for (const text of shows) expect(screen.getByText(text)).toBeOnTheScreen();
     // Tab labels show only where the tab keeps its label.
     for (const name of ['Home', 'Psychics', 'Chat', 'Chats', 'Profile']) {
@@ -178,7 +188,7 @@ describe('the sign-in navigation', () => {
   test('starts on the sign-in screen without a header', async () => {
     render(<LoginNavigator />);
     await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(screen.getByText('Login screen')).toBeOnTheScreen();
+    expect(screen.getByText('Forgot password?')).toBeOnTheScreen();
     expect(screen.queryByText('Reset Password')).toBeNull();
   });
 });

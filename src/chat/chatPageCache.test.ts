@@ -1,0 +1,77 @@
+import { makeChat, makeMessage } from '../../test/chatFixtures';
+import type { ChatPage } from '../api/records';
+import { transformServerMessage } from '../api/transformServerMessage';
+import { addIncomingMessage, mergeChatPage } from './chatPageCache';
+
+/** A page holding messages `ids` (newest first) of `total`. */
+function page(ids: number[], total: number, fields: Partial<ChatPage> = {}): ChatPage {
+  const chat = makeChat();
+  return {
+    ...chat,
+    messages: transformServerMessage(
+      ids.map((id) => makeMessage(id)),
+      chat.users,
+    ),
+    totalMessages: total,
+    ...fields,
+  };
+}
+
+const ids = (held: ChatPage) => held.messages.map((message) => message._id);
+
+describe('a live message', () => {
+  test('joins the page as the newest and is counted, once', () => {
+    const held = page([2, 1], 2);
+    addIncomingMessage(held, makeMessage(3), makeChat().users);
+    addIncomingMessage(held, makeMessage(3), makeChat().users);
+    expect(ids(held)).toEqual([3, 2, 1]);
+    expect(held.totalMessages).toBe(3);
+    expect(held.messages[0]).toMatchObject({ text: 'message 3', user: { name: 'Ann Client' } });
+  });
+
+  test('is the same message whether its id comes as a number or a text', () => {
+    const held = page([2, 1], 2);
+    addIncomingMessage(held, makeMessage(2, { chatMessageID: '2' }), []);
+    expect(ids(held)).toEqual([2, 1]);
+  });
+});
+
+describe('a fresh answer merged into the page held', () => {
+  test.each<[string, ChatPage, ChatPage, number[], number]>([
+    ['holding what is held replaces it', page([2, 1], 2), page([2, 1], 2), [2, 1], 2],
+    ['adds what the device missed', page([2, 1], 2), page([4, 3, 2, 1], 4), [4, 3, 2, 1], 4],
+    [
+      'keeps live messages newer than its snapshot, and counts them',
+      page([4, 3, 2, 1], 4),
+      page([2, 1], 2),
+      [4, 3, 2, 1],
+      4,
+    ],
+    [
+      'keeps older messages held outside its window',
+      page([30, 29, 28, 27, 26, 25], 30),
+      page([31, 30, 29], 31),
+      [31, 30, 29, 28, 27, 26, 25],
+      31,
+    ],
+  ])('%s', (_case, held, answer, expectedIds, total) => {
+    const merged = mergeChatPage(held, answer);
+    expect(ids(merged)).toEqual(expectedIds);
+    expect(merged.totalMessages).toBe(total);
+  });
+
+  test("takes the server's record for the chat and for each message it holds", () => {
+    const held = page([2, 1], 2);
+    const answer = page([2, 1], 2, { status: 'CLOSED', chatSessions: [] });
+    answer.messages[0] = { ...answer.messages[0], text: 'edited on the server' };
+    const merged = mergeChatPage({ ...held, messages: [...held.messages] }, answer);
+    expect(merged).toMatchObject({ status: 'CLOSED', chatSessions: [] });
+    expect(merged.messages[0].text).toBe('edited on the server');
+  });
+
+  test('of an answer without a history keeps every message held', () => {
+    const merged = mergeChatPage(page([2, 1], 2), { ...page([], 2), messages: [] });
+    expect(ids(merged)).toEqual([2, 1]);
+    expect(merged.totalMessages).toBe(2);
+  });
+});

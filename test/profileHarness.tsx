@@ -1,0 +1,95 @@
+// The "Profile" tab's stack on the common harness: a signed-in client or psychic, the server's
+// answers by path, and a way to open any page of the stack.
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+import type { User } from '../src/api/records';
+import { setIdentityService } from '../src/platform/identityRegistry';
+import { ProfileScreen } from '../src/profile/ProfileScreen';
+import { profileRoutes, type ProfileStackParamList } from '../src/profile/profileRoutes';
+import { makeAppHarness, type AppHarness } from './appHarness';
+import { FakeIdentityService } from './fakes/FakeIdentityService';
+import { installFakeFetch, settle } from './fakes/fakeFetch';
+
+export const PASSWORD = 'old-secret';
+
+export function profileUser(overrides: Partial<User> = {}): User {
+  return {
+    userID: 'u-1',
+    email: 'ann@example.com',
+    name: 'Ann Client',
+    username: 'ann',
+    avatar: null,
+    bio: 'Tarot and tea',
+    user_role: 'user',
+    approved: true,
+    available: false,
+    chat_rate: 0,
+    chat_value_available: 5000,
+    review_count: 0,
+    tag: null,
+    created_at: '2024-01-01T10:00:00Z',
+    ...overrides,
+  };
+}
+
+export const clientUser = profileUser();
+export const psychicUser = profileUser({
+  userID: 'u-9',
+  email: 'luna@example.com',
+  name: 'Luna Star',
+  username: 'luna',
+  user_role: 'psychic',
+  chat_rate: 150,
+  userCategories: [],
+});
+
+export interface ProfileStack extends AppHarness {
+  net: ReturnType<typeof installFakeFetch>;
+  identity: FakeIdentityService;
+  navigation: React.RefObject<NavigationContainerRef<ProfileStackParamList> | null>;
+  /** Opens a page of the stack, by its key in the route table. */
+  open(page: keyof ReturnType<typeof profileRoutes>): Promise<void>;
+  /** The requests sent, as "METHOD path" with the path after the API's base. */
+  requests(): string[];
+}
+
+export async function renderProfileStack(
+  self: User = clientUser,
+  { selfStatus = 200 }: { selfStatus?: number } = {},
+): Promise<ProfileStack> {
+  const identity = new FakeIdentityService();
+  identity.addAccount(self.email, PASSWORD, String(self.userID));
+  await identity.signIn(self.email, PASSWORD);
+  setIdentityService(identity);
+  const net = installFakeFetch();
+  net.answerPath(
+    '/self',
+    selfStatus === 200 ? { status: 200, body: self } : { status: selfStatus, body: {} },
+  );
+  const harness = makeAppHarness();
+  const navigation = createRef<NavigationContainerRef<ProfileStackParamList>>();
+  render(
+    <NavigationContainer ref={navigation}>
+      <ProfileScreen />
+    </NavigationContainer>,
+    { wrapper: harness.wrapper },
+  );
+  await act(() => settle());
+  return {
+    ...harness,
+    net,
+    identity,
+    navigation,
+    async open(page) {
+      await act(async () => {
+        navigation.current?.navigate(profileRoutes()[page]);
+        await settle();
+      });
+    },
+    requests: () =>
+      net
+        .sent()
+        .map(({ method, url }) => `${method} ${new URL(url).pathname.replace(/^\/api\//, '')}`),
+  };
+}
