@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { apiBaseAt, buildWeb, freePorts, serveStatic, startSandbox } from '../e2e/stack';
-import { answerTime, STAND_IN_TEXT, waitForSignIn } from './signInProbe';
+import { answerTime, waitForSignInField } from './signInProbe';
 
 const LOADS = 7;
 const PHONE = { width: 390, height: 844 };
@@ -24,7 +24,6 @@ interface Load {
   firstApiRequestAt: number | undefined;
   /** Paths of the scripts requested before the answer. */
   scripts: string[];
-  probe: string;
 }
 
 async function coldLoad(browser: Browser, url: string, apiBase: string): Promise<Load> {
@@ -33,21 +32,17 @@ async function coldLoad(browser: Browser, url: string, apiBase: string): Promise
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const target = await waitForSignIn(page);
-    const answeredAt = await answerTime(page, target);
+    const field = await waitForSignInField(page);
+    const answeredAt = await answerTime(page, field);
     const resources = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
         .map((entry) => entry as PerformanceResourceTiming)
-        .map(({ name, initiatorType, startTime, responseEnd }) => ({
-          name,
-          initiatorType,
-          startTime,
-          responseEnd,
-        })),
+        .map(({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd })),
     );
+    // By name, however they were asked for (a script element, or a chunk loader's own request).
     const scripts = resources.filter(
-      (entry) => entry.initiatorType === 'script' && entry.startTime <= answeredAt,
+      (entry) => new URL(entry.name).pathname.endsWith('.js') && entry.startTime <= answeredAt,
     );
     const apiRequests = resources.filter((entry) => entry.name.startsWith(apiBase));
     return {
@@ -57,11 +52,7 @@ async function coldLoad(browser: Browser, url: string, apiBase: string): Promise
         ? Math.min(...apiRequests.map((entry) => entry.startTime))
         : undefined,
       scripts: scripts.map((entry) => new URL(entry.name).pathname),
-      shownAt: target.shownAt,
-      probe:
-        target.kind === 'field'
-          ? 'typing a letter into its first text field'
-          : `clicking the stand-in's text "${STAND_IN_TEXT}"`,
+      shownAt: field.shownAt,
     };
   } finally {
     await context.close();
@@ -99,7 +90,7 @@ function printFigures(dir: string, loads: Load[]): void {
       ...first.scripts.map((script) => `  ${script}`),
       `Whole build: ${allBytes} bytes of JavaScript in ${allScripts.length} file(s)`,
       '',
-      `Navigation to the sign-in screen answering input (${first.probe}), ${loads.length} cold loads:`,
+      `Navigation to the sign-in screen answering input (a letter typed into its e-mail field shows), ${loads.length} cold loads:`,
       `  median ${ms(median(answered))}, worst ${ms(Math.max(...answered))}, best ${ms(Math.min(...answered))}`,
       `  each: ${answered.map(ms).join(', ')}`,
       `  medians of the steps: scripts loaded ${ms(median(loads.map((load) => load.scriptsLoadedAt)))}, first API request ${apiStarts.length ? ms(median(apiStarts)) : 'none'}, screen drawn ${ms(median(loads.map((load) => load.shownAt)))}`,

@@ -1,8 +1,8 @@
-// The web benchmark's probe on small pages: it takes the sign-in screen's text field once there is
-// one, the stand-in's text until then, and its answer waits for the page to handle the input.
+// The web benchmark's probe on small pages: it takes the first text field once one is drawn, and
+// its answer waits for the page to handle the letter typed.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { answerTime, STAND_IN_TEXT, waitForSignIn } from './signInProbe';
+import { answerTime, waitForSignInField } from './signInProbe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,7 +10,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => browser?.close());
 
-/** A loading page (with a hidden field, which is no sign-in field) that runs `script`. */
+/** A loading page (with a hidden field, which no person can type into) that runs `script`. */
 async function open(script: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -26,51 +26,57 @@ async function open(script: string): Promise<Page> {
 /** Draws `html` after `delayMs`; then, from the next frame on, keeps the page busy for `busyMs`. */
 const drawLater = (html: string, delayMs: number, busyMs = 0) => `
   setTimeout(() => {
-    document.body.innerHTML = ${JSON.stringify(html)};
+    document.body.insertAdjacentHTML('beforeend', ${JSON.stringify(html)});
     requestAnimationFrame(() => setTimeout(() => {
       const until = performance.now() + ${busyMs};
       while (performance.now() < until) {}
     }, 0));
   }, ${delayMs});`;
 
+const typed = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('input:not([type=hidden]), textarea')].map(
+      (field) => (field as HTMLInputElement).value,
+    ),
+  );
+
 describe('the sign-in probe', () => {
   test.each([
-    ['the stand-in', `<div><span>${STAND_IN_TEXT}</span></div>`, 'stand-in'],
-    ['a sign-in screen', '<label>E-mail <input type="email"></label>', 'field'],
-    [
-      'a screen with both, taking the field',
-      `<span>${STAND_IN_TEXT}</span><textarea></textarea>`,
-      'field',
-    ],
-  ])('finds %s once it is drawn and times the answer after it', async (_case, html, kind) => {
-    const page = await open(drawLater(html, 200));
-    const target = await waitForSignIn(page);
-    expect(target.kind).toBe(kind);
-    expect(target.shownAt).toBeGreaterThanOrEqual(200);
-    expect(await answerTime(page, target)).toBeGreaterThanOrEqual(target.shownAt);
-    if (kind === 'field') {
-      expect(await page.locator('input:not([type=hidden]), textarea').inputValue()).toBe('a');
-    }
-    await page.context().close();
-  });
-
-  test('passes over text that is not drawn', async () => {
-    const page = await open(`
-      document.body.insertAdjacentHTML('beforeend', '<span hidden>${STAND_IN_TEXT}</span>');
-      setTimeout(() => document.querySelector('span').hidden = false, 300);`);
-    const target = await waitForSignIn(page);
-    expect(target.shownAt).toBeGreaterThanOrEqual(300);
-    await page.context().close();
-  });
-
-  test.each(['stand-in', 'field'])(
-    'a %s drawn while the page is busy answers only once the page is free',
-    async (kind) => {
-      const html = kind === 'field' ? '<input>' : `<p>${STAND_IN_TEXT}</p>`;
-      const page = await open(drawLater(html, 100, 400));
-      const target = await waitForSignIn(page);
-      expect(await answerTime(page, target)).toBeGreaterThanOrEqual(target.shownAt + 300);
+    ['an e-mail field', '<label>E-mail <input type="email"></label>', ['a']],
+    ['a text area', '<textarea></textarea>', ['a']],
+    ['the first of two fields', '<input value="x"><input type="password">', ['xa', '']],
+    ['a drawn field after one that is not', '<input hidden><input>', ['', 'a']],
+  ])(
+    'finds %s once it is drawn and times the answer to the letter typed',
+    async (_case, html, values) => {
+      const page = await open(drawLater(html, 200));
+      const field = await waitForSignInField(page);
+      expect(field.shownAt).toBeGreaterThanOrEqual(200);
+      expect(await answerTime(page, field)).toBeGreaterThanOrEqual(field.shownAt);
+      expect(await typed(page)).toEqual(values);
       await page.context().close();
     },
   );
+
+  test('a field drawn while the page is busy answers only once the page is free', async () => {
+    const page = await open(drawLater('<input>', 100, 400));
+    const field = await waitForSignInField(page);
+    expect(await answerTime(page, field)).toBeGreaterThanOrEqual(field.shownAt + 300);
+    await page.context().close();
+  });
+
+  test('an answer is the page taking the letter, which a field whose handler refuses it never gives', async () => {
+    // As with the app's controlled fields, the page decides what the field shows.
+    const page = await open(`
+      document.body.insertAdjacentHTML('beforeend', '<input id="email">');
+      document.getElementById('email').addEventListener('keydown', (event) => event.preventDefault());`);
+    const field = await waitForSignInField(page);
+    await expect(
+      Promise.race([
+        answerTime(page, field),
+        new Promise((_resolve, reject) => setTimeout(() => reject(new Error('no answer')), 1000)),
+      ]),
+    ).rejects.toThrow('no answer');
+    await page.context().close();
+  });
 });
