@@ -5,6 +5,7 @@ import { startIdentityEmulator, type IdentityEmulator } from './identity/emulato
 import { startRealtimeEmulator } from './realtime/server';
 import { startApiServer, type ApiServer } from './server/index';
 import { readSettings } from './server/settings';
+import { superviseCrashes } from './supervise';
 import { waitUntilAnswering } from './waitUntilAnswering';
 
 type Stoppable = { name: string; stop: () => Promise<void> };
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('Ctrl-C'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  superviseCrashes({ stopAll, exit: (code) => process.exit(code) });
 
   const step = async <T>(name: string, port: number, start: () => Promise<T>): Promise<T> => {
     try {
