@@ -818,3 +818,21 @@ export async function startRealtimeEmulator(
   await emulator.start();
   return emulator;
 }
+
+/** Grants (or withdraws) a uuid's reading of channels at the emulator at `url`, as the server. */
+export async function sendGrant(
+  url: string,
+  serverKey: string,
+  grant: GrantRequest,
+): Promise<void> {
+  const res = await fetch(`${url}${GRANT_PATH}?auth=${encodeURIComponent(serverKey)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(grant),
+  });
+  if (!res.ok) {
+    throw Object.assign(new Error(`The grant was refused with status ${res.status}`), {
+      statusCode: res.status,
+    });
+  }
+}
