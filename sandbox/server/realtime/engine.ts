@@ -17,6 +17,7 @@ import {
 } from '../db';
 import { queuePush } from '../outbox';
 import { chatRequestRecord, messageRecord, sessionRecord, type JsonRecord } from '../records';
+import { holdsIllFormedText } from '../wellFormed';
 import {
   AppEvent,
   EndedBy,
@@ -190,6 +191,17 @@ export class ChatEngine {
     if (!handler) {
       reply(
         failure(Reason.unknownEvent, `The server does not handle "${body.event.slice(0, 64)}".`),
+      );
+      return;
+    }
+    if (holdsIllFormedText(body.data)) {
+      reply(
+        failure(
+          body.event === AppEvent.requestChat
+            ? RequestCode.validationError
+            : Reason.validationError,
+          'The text contains characters that are not valid. Please retype it.',
+        ),
       );
       return;
     }

@@ -193,6 +193,11 @@ describe('bad input', () => {
       reason: 'validation_error',
     },
     {
+      name: '"MESSAGE" with a lone surrogate',
+      message: () => ({ event: 'MESSAGE', data: { content: 'half \ud83c', chatSessionID: id() } }),
+      reason: 'validation_error',
+    },
+    {
       name: '"SET USER TYPING" with an unknown action',
       message: () => ({
         event: 'SET USER TYPING',
