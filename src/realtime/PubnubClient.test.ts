@@ -217,6 +217,50 @@ describe('connect and disconnect', () => {
   });
 });
 
+describe('the auth key', () => {
+  test('goes with the connection, is replaced on the live one, and is forgotten at sign-out', async () => {
+    const client = makeClient();
+    client.setAuthKey('id-token-1');
+    void client.connect(user);
+    const first = service.last;
+    expect(first.config.authKey).toBe('id-token-1');
+
+    client.setAuthKey('id-token-2');
+    client.setAuthKey(undefined);
+    client.setAuthKey('');
+    expect(first.authKeys).toEqual(['id-token-2']);
+
+    client.disconnect();
+    void client.connect(user);
+    expect(service.last.config).not.toHaveProperty('authKey');
+  });
+
+  test('a subscription the service refused is taken up again with the next key', async () => {
+    const { client, connection } = await online();
+    client.subscribeToChannel('session-7');
+    const subscribes = connection.subscribeCalls.length;
+
+    // An old key is kept on while it is still good: no resubscription.
+    client.setAuthKey('id-token-2');
+    expect(connection.subscribeCalls).toHaveLength(subscribes);
+
+    connection.status('PNAccessDeniedCategory');
+    expect(client).toMatchObject({
+      isOnline: false,
+      connectionStatus: 'Offline; Unknown status: PNAccessDeniedCategory',
+    });
+    client.setAuthKey('id-token-3');
+    expect(connection.authKeys).toEqual(['id-token-2', 'id-token-3']);
+    expect(connection.subscribeCalls.slice(subscribes)).toEqual([
+      ['u-1'],
+      ['server_to_users'],
+      ['session-7'],
+    ]);
+    client.setAuthKey('id-token-4');
+    expect(connection.subscribeCalls).toHaveLength(subscribes + 3);
+  });
+});
+
 describe('status notices', () => {
   test.each([
     ['PNConnectedCategory', true, 'Online'],

@@ -49,6 +49,8 @@ export interface PubnubConnectionConfig {
   ssl: boolean;
   /** host:port of a self-hosted service; the hosted service when absent. */
   origin?: string;
+  /** Sent with every request, for a service that runs access control. */
+  authKey?: string;
 }
 
 export interface PubnubStatusNotice {
@@ -74,6 +76,8 @@ export interface PubnubLike {
   subscribe(parameters: { channels: string[]; withPresence: boolean }): void;
   unsubscribeAll(): void;
   destroy(): void;
+  /** Replaces the auth key of the requests that follow. */
+  setAuthKey(authKey: string): void;
   /** Settles with the publish's timetoken, or fails with the service's error. */
   publish(parameters: {
     channel: string;
@@ -103,6 +107,7 @@ export function createSdkConnection(config: PubnubConnectionConfig): PubnubLike 
     subscribe: (parameters) => sdk.subscribe(parameters),
     unsubscribeAll: () => sdk.unsubscribeAll(),
     destroy: () => sdk.destroy(),
+    setAuthKey: (authKey) => sdk.setAuthKey(authKey),
     publish: ({ channel, message }) =>
       // The envelope is plain JSON built by the app; the SDK's payload type has no room for a
       // record typed by its fields, so it is passed on as the SDK's own type.
@@ -192,6 +197,10 @@ export class PubnubClient implements PubnubClientHandle {
   private pendingConnect: ((established: boolean) => void) | undefined;
   /** Whose session the remembered channels belong to. */
   private channelsOwner: string | undefined;
+  /** The signed-in user's ID token, which a service with access control checks on every request. */
+  private authKey: string | undefined;
+  /** The service refused the subscription; the SDK then stops it until it is subscribed again. */
+  private accessDenied = false;
 
   constructor(options: PubnubClientOptions = {}) {
     this.options = options;
@@ -254,6 +263,7 @@ export class PubnubClient implements PubnubClientHandle {
     this.pubnub = undefined;
     this.listener = undefined;
     this.user = undefined;
+    this.authKey = undefined;
     try {
       connection.unsubscribeAll();
       connection.destroy();
@@ -274,6 +284,23 @@ export class PubnubClient implements PubnubClientHandle {
       this.pubnub.subscribe({ channels: [name], withPresence: false });
     } catch (error) {
       // It stays remembered and is subscribed again after the next reconnection.
+      reportError(error);
+    }
+  }
+
+  setAuthKey(authKey: string | undefined): void {
+    if (!authKey) return;
+    this.authKey = authKey;
+    const connection = this.pubnub;
+    if (!connection) return;
+    try {
+      connection.setAuthKey(authKey);
+      // A subscription refused with an older key (one that lapsed) is taken up with the new one.
+      if (this.accessDenied) {
+        this.accessDenied = false;
+        this.resubscribe();
+      }
+    } catch (error) {
       reportError(error);
     }
   }
@@ -457,6 +484,7 @@ export class PubnubClient implements PubnubClientHandle {
     try {
       const category = isRecord(notice) ? notice.category : undefined;
       if (category === undefined || category === null || category === '') return;
+      this.accessDenied = category === 'PNAccessDeniedCategory';
       switch (category) {
         case 'PNConnectedCategory':
           this.setStatus(true, 'Online');
@@ -557,6 +585,7 @@ export class PubnubClient implements PubnubClientHandle {
       enableEventEngine: false,
       ssl: !origin,
       ...(origin ? { origin } : {}),
+      ...(this.authKey ? { authKey: this.authKey } : {}),
     };
     return (this.options.createConnection ?? createSdkConnection)(config);
   }

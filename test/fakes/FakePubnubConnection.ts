@@ -38,6 +38,8 @@ export class FakePubnubConnection implements PubnubLike {
   readonly publishes: FakePublish[] = [];
   unsubscribeAllCalls = 0;
   destroyed = false;
+  /** Every auth key set on the live connection, in order. */
+  readonly authKeys: string[] = [];
   /** When set, every publish is acknowledged at once with a fresh timetoken. */
   autoAcknowledge = false;
 
@@ -79,6 +81,10 @@ export class FakePubnubConnection implements PubnubLike {
 
   destroy(): void {
     this.destroyed = true;
+  }
+
+  setAuthKey(authKey: string): void {
+    this.authKeys.push(authKey);
   }
 
   publish({

@@ -191,3 +191,47 @@ test('a request refused by the service fails with its error', async () => {
     wrongKey.disconnect();
   }
 });
+
+test('under access control, a subscription refused for a lapsed key is taken up with a fresh one', async () => {
+  const valid = new Set<string>();
+  const guarded = await startRealtimeEmulator({
+    publishKey: PUB,
+    subscribeKey: SUB,
+    port: 0,
+    accessControl: {
+      identify: async (authKey) => (valid.has(authKey) ? user.uid : undefined),
+      serverKey: 'sec-c-it',
+      userWrite: ['server_connection'],
+      userRead: ['server_to_users'],
+    },
+  });
+  const guardedClient = new PubnubClient({
+    publishKey: PUB,
+    subscribeKey: SUB,
+    origin: guarded.origin,
+    replyTimeoutMs: 10_000,
+  });
+  try {
+    guardedClient.setAuthKey('lapsed-token');
+    const connected = guardedClient.connect(user);
+    await waitFor('the refusal', () =>
+      guardedClient.connectionStatus.endsWith('PNAccessDeniedCategory'),
+    );
+    expect(guardedClient.isOnline).toBe(false);
+
+    valid.add('fresh-token');
+    guardedClient.setAuthKey('fresh-token');
+    await expect(connected).resolves.toBe(true);
+    expect(guardedClient.connectionStatus).toBe('Online');
+    await expect(
+      guardedClient.emit('MESSAGE', { content: 'hi', chatSessionID: 'session-7' }),
+    ).resolves.toEqual({});
+    expect(guarded.published('server_connection')).toEqual([
+      expect.objectContaining({ publisher: user.uid }),
+    ]);
+  } finally {
+    guardedClient.disconnect();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await guarded.close();
+  }
+}, 30_000);
