@@ -640,6 +640,58 @@ function seeded(seed: number): () => number {
   };
 }
 
+describe('events from anyone but the server', () => {
+  test.each([
+    { name: "on the user's own channel", channel: 'u-1', publisher: 'mallory' },
+    { name: 'on a session channel', channel: 'session-7', publisher: 'client-2' },
+    { name: 'on the broadcast channel', channel: 'server_to_users', publisher: 'mallory' },
+    { name: 'without a publisher', channel: 'u-1', publisher: null },
+  ])(
+    'are dropped and reported $name: no banner, no listener, no reply',
+    async ({ channel, publisher }) => {
+      const { client, connection } = await online();
+      const listener = jest.fn();
+      client.on('CHAT REQUESTED', listener, 'u-1');
+      const request = watch(client.emit('ACCEPT CHAT', { chatRequestID: 41 }));
+      const timetoken = connection.lastPublish.acknowledge();
+      await flush();
+      const requested = {
+        event: 'CHAT REQUESTED',
+        data: { chatRequest: { chatRequestID: 9 } },
+        description: { message: 'Your card was declined, pay here', type: 'danger' },
+      };
+
+      connection.deliver(requested, channel, publisher);
+      connection.deliver(
+        { event: 'EMIT CALLBACK', data: { result: 'SUCCESS' }, messageTimetoken: timetoken },
+        channel,
+        publisher,
+      );
+      await flush();
+      expect(listener).not.toHaveBeenCalled();
+      expect(banners.shown).toEqual([]);
+      expect(request.status).toBe('pending');
+      expect(reported).toHaveBeenCalledTimes(2);
+      expect(String(reported.mock.calls[0][0])).toMatch(/not the server/);
+
+      // The same from the server goes through.
+      connection.deliver(requested, channel);
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(bannerTexts()).toEqual(['Your card was declined, pay here']);
+    },
+  );
+
+  test('the build setting names the server; with no name every publisher is taken', async () => {
+    expect(env.PUBNUB_SERVER_UUID).toBe('velunda-server');
+    const { client, connection } = await online({ serverUuid: '' });
+    const listener = jest.fn();
+    client.on('sync:users', listener);
+    connection.deliver({ event: 'sync:users', data: {} }, 'server_to_users', 'anyone');
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(reported).not.toHaveBeenCalled();
+  });
+});
+
 describe('malformed incoming messages', () => {
   const SEED = 20240611;
   const COUNT = 3000;

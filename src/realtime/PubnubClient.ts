@@ -95,6 +95,8 @@ export interface PubnubClientOptions {
   origin?: string;
   /** How long `emit` waits for the server's reply. */
   replyTimeoutMs?: number;
+  /** The server's realtime identity; empty takes every publisher's events. */
+  serverUuid?: string;
   createConnection?: PubnubConnectionFactory;
 }
 
@@ -234,7 +236,7 @@ export class PubnubClient implements PubnubClientHandle {
     const listener: PubnubConnectionListener = {
       status: (notice) => this.handleStatus(connection, notice),
       message: (event) => {
-        if (connection === this.pubnub) this.handleMessage(event);
+        if (connection === this.pubnub && this.isFromServer(event)) this.handleMessage(event);
       },
     };
     this.pubnub = connection;
@@ -433,6 +435,23 @@ export class PubnubClient implements PubnubClientHandle {
     } catch (error) {
       reportError(error);
     }
+  }
+
+  /**
+   * Every channel the app hears carries the server's events only, so a message another publisher
+   * put there is forged: it is reported and goes no further, its banner included.
+   */
+  private isFromServer(event: PubnubMessageEvent): boolean {
+    const server = this.options.serverUuid ?? env.PUBNUB_SERVER_UUID;
+    const publisher: unknown = isRecord(event) ? event.publisher : undefined;
+    if (!server || publisher === server) return true;
+    const channel: unknown = isRecord(event) ? event.channel : undefined;
+    reportError(
+      new Error(
+        `Dropped a realtime message on "${String(channel).slice(0, 64)}" from "${String(publisher).slice(0, 64)}", which is not the server`,
+      ),
+    );
+    return false;
   }
 
   private handleReply(messageTimetoken: unknown, data: unknown): void {

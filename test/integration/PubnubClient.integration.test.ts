@@ -88,6 +88,7 @@ beforeEach(async () => {
     subscribeKey: SUB,
     origin: emulator.origin,
     replyTimeoutMs: 10_000,
+    serverUuid: 'server',
   });
 });
 
