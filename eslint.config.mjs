@@ -5,6 +5,48 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import prettier from 'eslint-config-prettier';
 
+// The layers of src/, top to bottom. A folder may import only from the layers below its own (and
+// sideways where a layer holds several folders that may use each other: the feature folders, and
+// realtime with analytics). Nothing imports the shell.
+const layers = [
+  ['shell'],
+  ['accounts', 'directory', 'chat', 'profile'],
+  ['realtime', 'analytics'],
+  ['api'],
+  ['platform'],
+  ['ui'],
+  ['i18n'],
+  ['config'],
+];
+// The server's records are plain types that route parameters name; ui may import them alone.
+const allowedUpwards = { ui: ['./src/api/records.ts'] };
+
+const layerZones = layers.flatMap((layer, index) =>
+  layer.map((folder) => ({
+    target: `./src/${folder}`,
+    from: layers
+      .slice(0, index)
+      .flat()
+      .map((above) => `./src/${above}`),
+    except: [],
+    message: `src/${folder} imports only from the layers below its own.`,
+  })),
+).filter((zone) => zone.from.length > 0);
+const zones = layerZones.flatMap((zone) => {
+  const folder = zone.target.slice('./src/'.length);
+  const exceptions = allowedUpwards[folder] ?? [];
+  if (exceptions.length === 0) return [{ target: zone.target, from: zone.from, message: zone.message }];
+  // An exception must sit inside its zone's `from`, so each upper folder gets a zone of its own.
+  return zone.from.map((from) => ({
+    target: zone.target,
+    from,
+    except: exceptions
+      .filter((file) => file.startsWith(`${from}/`))
+      .map((file) => `.${file.slice(from.length)}`),
+    message: zone.message,
+  }));
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,6 +74,7 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

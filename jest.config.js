@@ -1,5 +1,5 @@
 // Two projects: the app (jest-expo, fetch mocked) and node (sandbox and integration tests that
-// reach real local endpoints).
+// reach real local endpoints, and the native-project test that runs the Expo CLI).
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -17,6 +17,7 @@ const esmPackages = [
   'pubnub',
   'immer',
   'react-redux',
+  '@ptomasroos/.*',
 ];
 
 const fs = require('fs');
@@ -35,7 +36,12 @@ module.exports = {
       preset: 'jest-expo',
       roots: existing('src', 'test'),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/integration/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/test/integration/',
+        '<rootDir>/test/lint/',
+        '<rootDir>/test/native/',
+      ],
       setupFiles: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
       moduleNameMapper: {
@@ -46,7 +52,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/test/setupNode.ts'],
-      roots: existing('sandbox', 'test/integration', 'scripts', 'e2e'),
+      roots: existing('sandbox', 'test/integration', 'test/lint', 'test/native', 'scripts', 'e2e'),
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase/.*)/)'],

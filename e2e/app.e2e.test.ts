@@ -86,7 +86,7 @@ async function rememberedSession(email: string) {
 describe('the web app with the sandbox', () => {
   test('starts signed out on the sign-in navigation, having loaded version, settings and categories', async () => {
     const { page, errors, apiRequests } = await open();
-    await page.getByText('Login screen').waitFor({ timeout: 30_000 });
+    await page.getByText('Forgot password?').waitFor({ timeout: 30_000 });
 
     const paths = apiRequests.map((request) => request.path);
     expect(paths).toEqual(expect.arrayContaining(['version', 'settings', 'categories']));
@@ -99,7 +99,7 @@ describe('the web app with the sandbox', () => {
   });
 
   test.each([
-    ['a client', 'client@velunda.test', 'Home screen'],
+    ['a client', 'client@velunda.test', 'Online Readers'],
     ['a psychic awaiting approval', 'aurora@velunda.test', 'Your account is being reviewed.'],
   ])('a remembered sign-in of %s reaches its main screen', async (_who, email, expected) => {
     const { page, errors, apiRequests } = await open(await rememberedSession(email));

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { api } from '../src/api/api';
 import { makeStore, type AppStore } from '../src/api/store';
+import '../src/shell/featureSlices';
 import { PubnubContext } from '../src/realtime/PubnubContext';
 import { StubPubnubClient } from './fakes/StubPubnubClient';
 

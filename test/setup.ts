@@ -85,8 +85,15 @@ jest.mock('@sentry/react-native', () => ({
 }));
 
 // expo-notifications registers device-token listeners as it loads and warns that it is not in a
-// development build. The app reaches it only through src/app/pushService.ts, which tests replace
+// development build. The app reaches it only through src/platform/pushService.ts, which tests replace
 // with test/fakes/FakePushService.ts; anything else sees a device that refused notifications.
+// The payment provider's own stand-in for its native module, which lacks the address sheet (drawn
+// as nothing here; tests drive the one of test/fakes/FakePaymentSheet.ts).
+jest.mock('@stripe/stripe-react-native', () => ({
+  ...jest.requireActual('@stripe/stripe-react-native/jest/mock.js'),
+  AddressSheet: () => null,
+}));
+
 jest.mock('expo-notifications', () => ({
   __esModule: true,
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
@@ -147,3 +154,20 @@ jest.mock('expo-audio', () => {
     setIsAudioActiveAsync: jest.fn(async () => undefined),
   };
 });
+
+// The chat view's gesture, animation and keyboard libraries drive native views; each library's own
+// stand-in replaces them.
+import 'react-native-gesture-handler/jestSetup';
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
+
+// Fonts count as loaded, so icon fonts (@expo/vector-icons) draw their glyph at once instead of
+// updating themselves after a load that never happens here.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -1,12 +1,7 @@
 import { FakeAnalytics } from '../../test/fakes/FakeAnalytics';
 import type { ChatSession } from '../api/records';
-import { env } from '../config/env';
 import { AppsFlyer, AppsFlyerEvents } from './AppsFlyer';
-
-jest.mock('../config/env', () => {
-  const actual = jest.requireActual('../config/env');
-  return { ...actual, env: { ...actual.env } };
-});
+import { setEnv } from '../../test/fakes/fakeEnv';
 
 const activeSession: ChatSession & { started_at: string } = {
   chatSessionID: 31,
@@ -21,7 +16,7 @@ let fake: FakeAnalytics;
 
 beforeEach(() => {
   fake = new FakeAnalytics().install();
-  env.APPSFLYER_KEY = 'dev-key';
+  setEnv({ APPSFLYER_KEY: 'dev-key' });
 });
 
 const sentEvents = () =>
@@ -79,7 +74,7 @@ describe('AppsFlyer', () => {
   });
 
   test('without a developer key the SDK is not started and nothing is sent', async () => {
-    env.APPSFLYER_KEY = '';
+    setEnv({ APPSFLYER_KEY: '' });
     const client = new AppsFlyer();
     await client.ready;
     await client.logEvent(AppsFlyerEvents.THANK_YOU);

@@ -7,18 +7,15 @@ import {
   setAnalyticsUserId,
   trackEvent,
 } from './analytics';
+import { setEnv } from '../../test/fakes/fakeEnv';
 
 // A plain copy of the settings, so that each test can switch services on and off.
-jest.mock('../config/env', () => {
-  const actual = jest.requireActual('../config/env');
-  return { ...actual, env: { ...actual.env } };
-});
 
 let fake: FakeAnalytics;
 
 beforeEach(() => {
   fake = new FakeAnalytics().install();
-  Object.assign(env, {
+  setEnv({
     POSTHOG_API_KEY: 'phc_test_key',
     POSTHOG_HOST: 'https://posthog.test',
     SMARTLOOK_PROJECT_KEY: 'smartlook-key',
@@ -67,7 +64,7 @@ describe('trackEvent', () => {
   });
 
   test('nothing is sent while the caller is still running, even with Smartlook off', async () => {
-    env.SMARTLOOK_PROJECT_KEY = '';
+    setEnv({ SMARTLOOK_PROJECT_KEY: '' });
     const tracked = trackEvent(fake.productClient(), 'Login');
     expect(fake.calls).toEqual([]);
     await tracked;

@@ -1,13 +1,9 @@
 // The analytics services of the process: the platform's SDKs unless a test installs its fake.
+import { createRegistry } from '../platform/createRegistry';
 import { platformServices } from './services';
 import type { AnalyticsServices } from './services.types';
 
-let current: AnalyticsServices = platformServices;
+const registry = createRegistry<AnalyticsServices>('analytics services', () => platformServices);
 
-export function setAnalyticsServices(services: AnalyticsServices): void {
-  current = services;
-}
-
-export function getAnalyticsServices(): AnalyticsServices {
-  return current;
-}
+export const setAnalyticsServices = registry.set;
+export const getAnalyticsServices = registry.get;

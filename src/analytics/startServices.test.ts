@@ -1,12 +1,7 @@
 import { FakeAnalytics, type AnalyticsServiceName } from '../../test/fakes/FakeAnalytics';
-import { env } from '../config/env';
 import { initSentry, reportError, wrapWithCrashReports } from './crashReports';
 import { startSessionReplay, startSmartlook, startUXCam } from './recorders';
-
-jest.mock('../config/env', () => {
-  const actual = jest.requireActual('../config/env');
-  return { ...actual, env: { ...actual.env } };
-});
+import { setEnv } from '../../test/fakes/fakeEnv';
 
 function Root() {
   return null;
@@ -17,7 +12,7 @@ let warn: jest.SpyInstance;
 
 beforeEach(() => {
   fake = new FakeAnalytics().install();
-  Object.assign(env, {
+  setEnv({
     SMARTLOOK_PROJECT_KEY: 'smartlook-key',
     UXCAM_APP_KEY: 'uxcam-key',
     SESSION_REPLAY_APP_ID: 'org/app',
@@ -77,7 +72,7 @@ describe('starting the recording and crash-report services', () => {
   });
 
   test('with every key empty nothing is started and the root view is left as it is', () => {
-    Object.assign(env, {
+    setEnv({
       SMARTLOOK_PROJECT_KEY: '',
       UXCAM_APP_KEY: '',
       SESSION_REPLAY_APP_ID: '',

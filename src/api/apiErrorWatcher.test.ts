@@ -1,5 +1,5 @@
 import type { Dispatch, MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
-import { setIdentityService } from '../accounts/identityRegistry';
+import { setIdentityService } from '../platform/identityRegistry';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { installFakeFetch, settle } from '../../test/fakes/fakeFetch';
 import { api } from './api';

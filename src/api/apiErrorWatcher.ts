@@ -2,8 +2,8 @@
 // speaks another API version makes the app fetch the server's version again, which puts up the
 // update screen when they differ.
 import { isRejectedWithValue, type Middleware } from '@reduxjs/toolkit';
-import { errorCodes } from '../config/errorCodes';
 import { api } from './api';
+import { classifyApiError } from './classifyApiError';
 import { fieldOf } from './fields';
 
 function isRestCallAction(action: { type: string }): boolean {
@@ -14,8 +14,7 @@ export const apiErrorWatcher: Middleware = (storeApi) => (next) => (action) => {
   if (
     isRejectedWithValue(action) &&
     isRestCallAction(action) &&
-    // Codes are texts; a numeric 17 is not the server's version-mismatch code.
-    fieldOf(fieldOf(action.payload, 'data'), 'code') === errorCodes.VERSION_MISMATCH &&
+    classifyApiError(action.payload).kind === 'versionMismatch' &&
     // A refused version request itself must not ask for the version again, or a server that
     // refuses it with this code would be asked in an endless loop.
     fieldOf(fieldOf(action.meta, 'arg'), 'endpointName') !== 'getVersion'

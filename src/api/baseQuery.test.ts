@@ -1,4 +1,4 @@
-import { setIdentityService } from '../accounts/identityRegistry';
+import { setIdentityService } from '../platform/identityRegistry';
 import { env } from '../config/env';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { installFakeFetch } from '../../test/fakes/fakeFetch';

@@ -2,7 +2,7 @@
 // values: nothing here throws to the cache.
 import type { BaseQueryFn } from '@reduxjs/toolkit/query';
 
-import { getIdentityService } from '../accounts/identityRegistry';
+import { getIdentityService } from '../platform/identityRegistry';
 import { env } from '../config/env';
 import type { ApiError, HttpApiError, NotSentApiError } from './records';
 

@@ -1,71 +1,48 @@
-import { setIdentityService } from '../accounts/identityRegistry';
-import { resetFilter, setFilters, setRange } from '../directory/categoriesSlice';
-import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
-import { installFakeFetch } from '../../test/fakes/fakeFetch';
-import { api } from './api';
-import { makeStore, type AppStore } from './store';
+import { createSlice, type WithSlice } from '@reduxjs/toolkit';
+import { allowNonSerializablePayload, makeStore, rootReducer } from './store';
 
-let net: ReturnType<typeof installFakeFetch>;
-let store: AppStore;
-
-beforeEach(() => {
-  setIdentityService(new FakeIdentityService({ signedInAs: { uid: 'u1', email: 'a@b.c' } }));
-  net = installFakeFetch();
-  store = makeStore({ autoBatch: { type: 'tick' } });
+const probeSlice = createSlice({
+  name: 'probe',
+  initialState: { seen: 0 },
+  reducers: {
+    poked(state, _action: { type: string; payload: unknown }) {
+      state.seen += 1;
+    },
+  },
 });
 
-afterEach(() => {
-  store.dispatch(api.util.resetApiState());
-});
+declare module './store' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the probe's state
+  interface FeatureSlices extends WithSlice<typeof probeSlice> {}
+}
 
-const tarot = { id: 1, name: 'Tarot', image: 'tarot.png' };
-const dreams = { id: '2', name: 'Dreams', image: 'dreams.png' };
+probeSlice.injectInto(rootReducer);
 
-it('holds one slice under each key, starting signed out, matching and unfiltered', () => {
-  const state = store.getState();
-  expect(Object.keys(state).sort()).toEqual(
-    ['api', 'auth', 'categories', 'chatMessage', 'chatRequests', 'version'].sort(),
-  );
-  expect(state.auth.authenticated).toBe(false);
-  expect(state.version.versionMatch).toBe(true);
-  expect(state.categories).toEqual({ categories: [], filter: [], range: [0, 10] });
-  expect(state.chatRequests).toEqual({ chatRequests: [] });
-  expect(state.chatMessage.activeChat).toBeNull();
-});
-
-describe('the categories list', () => {
-  async function loadCategories(): Promise<void> {
-    const load = store.dispatch(
-      api.endpoints.getCategories.initiate(undefined, { forceRefetch: true }),
-    );
-    await load;
-    load.unsubscribe();
-  }
-
-  it('follows every successful answer and survives a failed one', async () => {
-    net.answerNext({ status: 200, body: [tarot] });
-    await loadCategories();
-    expect(store.getState().categories.categories).toEqual([tarot]);
-
-    net.answerNext({ status: 200, body: [dreams, tarot] });
-    await loadCategories();
-    expect(store.getState().categories.categories).toEqual([dreams, tarot]);
-
-    net.answerNext({ status: 500, body: { code: '18', message: 'Down' } });
-    await loadCategories();
-    expect(store.getState().categories.categories).toEqual([dreams, tarot]);
+describe('the root store', () => {
+  it('holds the cache, the session and the version verdict, and every injected slice', () => {
+    const state = makeStore().getState();
+    expect(Object.keys(state).sort()).toEqual(['api', 'auth', 'probe', 'version']);
+    expect(state.auth.authenticated).toBe(false);
+    expect(state.version.versionMatch).toBe(true);
+    expect(state.probe).toEqual({ seen: 0 });
   });
 
-  it('is kept when the selection is reset', async () => {
-    net.answerNext({ status: 200, body: [tarot, dreams] });
-    await loadCategories();
-    store.dispatch(setFilters([dreams]));
-    store.dispatch(setRange([2, 7]));
-    store.dispatch(resetFilter());
-    expect(store.getState().categories).toEqual({
-      categories: [tarot, dreams],
-      filter: [],
-      range: [0, 10],
-    });
+  it('reports a payload that is not plain data, except in the actions allowed to carry one', () => {
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const failure = new Error('refused');
+      const allowed = { type: 'probe/allowedFailure', payload: failure };
+      allowNonSerializablePayload(allowed.type);
+      const store = makeStore();
+
+      store.dispatch(allowed);
+      expect(report).not.toHaveBeenCalled();
+
+      store.dispatch(probeSlice.actions.poked(failure));
+      expect(report).toHaveBeenCalledTimes(1);
+      expect(report.mock.calls[0]?.[0]).toContain('non-serializable value was detected');
+    } finally {
+      report.mockRestore();
+    }
   });
 });

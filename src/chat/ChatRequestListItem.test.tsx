@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Localization from 'expo-localization';
+import { setLanguage } from '../i18n';
 import { makeAppHarness } from '../../test/appHarness';
 import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import * as analytics from '../analytics/analytics';
 import { api } from '../api/api';
 import type { ChatRequest } from '../api/records';
 import { ReplyTimeoutError } from '../realtime/PubnubClient.types';
-import ChatRequestListItem, {
+import {
+  ChatRequestListItem,
   acceptErrorText,
   requestAgeText,
   type ChatRequestListItemProps,
@@ -228,5 +231,17 @@ describe('declining', () => {
     expect(acceptButton()).toBeDisabled();
     expect(props.refetchChatRequests).not.toHaveBeenCalled();
     expect(banners.shown).toEqual([]);
+  });
+});
+
+describe('the language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it("follows the device's language when first shown, even after it changed while the app ran", () => {
+    setLanguage('en');
+    const device = Localization.getLocales()[0];
+    jest.spyOn(Localization, 'getLocales').mockReturnValue([{ ...device, languageCode: 'es' }]);
+    setup();
+    expect(screen.getByRole('button', { name: 'Aceptar' })).toBeOnTheScreen();
   });
 });

@@ -5,17 +5,19 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { failureText, trackEvent } from '../analytics/analytics';
 import { api } from '../api/api';
+import { classifyApiError } from '../api/classifyApiError';
+import { fieldOf } from '../api/fields';
 import type { ChatRequest } from '../api/records';
 import { useAppDispatch } from '../api/store';
-import { useProductAnalyticsClient } from '../app/AnalyticsProvider';
-import { showBanner } from '../app/banner';
-import type { MainTabParamList } from '../app/navigationTypes';
-import { tabIcons } from '../app/tabIcons';
-import { theme } from '../app/theme';
+import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
+import { showBanner } from '../ui/banner';
+import type { MainTabParamList } from '../ui/navigationTypes';
+import { tabIcons } from '../ui/tabIcons';
+import { theme } from '../ui/theme';
 import { EventResult, FailureReason } from '../config/constants';
-import { t, type TextKey } from '../i18n';
-import type { EventReply } from '../realtime/PubnubClient.types';
-import ConfirmDialog from './ConfirmDialog';
+import { t, useDeviceLanguage, type TextKey } from '../i18n';
+import type { EventReply } from '../realtime/events';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { useChatRequest } from './useChatRequest';
 
 /** Accept failures stay long enough to be read. */
@@ -49,14 +51,6 @@ export function acceptFailureText(reason: unknown): string | undefined {
   return key ? t(key) : undefined;
 }
 
-function fieldOf(failure: unknown, name: 'code' | 'name' | 'message'): unknown {
-  if ((typeof failure !== 'object' && typeof failure !== 'function') || failure === null) {
-    return undefined;
-  }
-  const value: unknown = (failure as Record<string, unknown>)[name];
-  return value === undefined || value === null || value === '' ? undefined : value;
-}
-
 function textForm(failure: unknown): string {
   if (failure instanceof Error || typeof failure !== 'object' || failure === null) {
     return String(failure);
@@ -73,13 +67,11 @@ function textForm(failure: unknown): string {
 /** The banner text for an accept that failed before the server could answer. */
 export function acceptErrorText(failure: unknown): string {
   if (failure === undefined || failure === null || failure === '') return ACCEPT_ERROR_START;
-  const code = fieldOf(failure, 'code');
+  const { code, detail } = classifyApiError(failure);
   const name = fieldOf(failure, 'name');
-  const message = fieldOf(failure, 'message');
-  let text =
-    code === undefined ? ACCEPT_ERROR_START : `${ACCEPT_ERROR_START} Code: ${String(code)};`;
-  if (name !== undefined) text += ` Name: ${String(name)};`;
-  if (message !== undefined) text += ` Msg: ${String(message)};`;
+  let text = code === undefined ? ACCEPT_ERROR_START : `${ACCEPT_ERROR_START} Code: ${code};`;
+  if (typeof name === 'string' && name !== '') text += ` Name: ${name};`;
+  if (detail !== undefined) text += ` Msg: ${detail};`;
   return `${text} : ${textForm(failure)}`;
 }
 
@@ -108,12 +100,13 @@ export interface ChatRequestListItemProps {
   refetchChatRequests: () => unknown;
 }
 
-export default function ChatRequestListItem({
+export function ChatRequestListItem({
   chatRequest,
   navigation,
   setRightMenuVisible,
   refetchChatRequests,
 }: ChatRequestListItemProps) {
+  useDeviceLanguage();
   const dispatch = useAppDispatch();
   const posthog = useProductAnalyticsClient();
   const { acceptRequest, cancelRequest } = useChatRequest();

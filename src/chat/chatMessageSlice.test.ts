@@ -1,5 +1,15 @@
 import type { Chat, ChatSession } from '../api/records';
-import { messageSlice, setActiveChat, setActiveSession, setJoined } from './chatMessageSlice';
+import { makeAppHarness } from '../../test/appHarness';
+import {
+  endChat,
+  joinChat,
+  messageSlice,
+  sendMessage,
+  setActiveChat,
+  setActiveSession,
+  setJoined,
+  setTyping,
+} from './chatMessageSlice';
 
 const reduce = messageSlice.reducer;
 
@@ -26,6 +36,7 @@ it('starts with no chat, no session and nothing in flight', () => {
     joined: false,
     activeChatSession: null,
     activeChat: null,
+    endingChatSessionID: null,
   });
 });
 
@@ -55,4 +66,89 @@ it('sets the session and the joined flag on their own', () => {
   expect(state.activeChatSession).toEqual(started);
   expect(state.activeChat?.chatSessions[0].started_at).toBeUndefined();
   expect(state.joined).toBe(true);
+});
+
+describe('the realtime operations', () => {
+  /** A store whose realtime stand-in keeps every request waiting until the test settles it. */
+  function setup() {
+    const { store, client } = makeAppHarness();
+    const sent: { event: string; data?: object }[] = [];
+    let settle: { resolve(value: unknown): void; reject(error: unknown): void } | undefined;
+    client.emitReply = (event, data) => {
+      sent.push({ event, data });
+      return new Promise((resolve, reject) => {
+        settle = { resolve, reject };
+      });
+    };
+    const state = () => store.getState().chatMessage;
+    const finish = async (outcome: 'reply' | 'failure', running: Promise<unknown>) => {
+      if (outcome === 'reply') settle?.resolve({ result: 'SUCCESS' });
+      else settle?.reject(new Error('Publish refused'));
+      await running;
+    };
+    return { store, client, sent, state, finish };
+  }
+
+  it.each(['reply', 'failure'] as const)(
+    'sendMessage publishes "MESSAGE" and is loading until its %s',
+    async (outcome) => {
+      const { store, client, sent, state, finish } = setup();
+      const message = { content: 'Hello', chatSessionID: 70 };
+      const running = store.dispatch(sendMessage({ message, pubnubClient: client }));
+      expect(sent).toEqual([{ event: 'MESSAGE', data: message }]);
+      expect(state().loading).toBe(true);
+      await finish(outcome, running);
+      expect(state().loading).toBe(false);
+    },
+  );
+
+  it.each([
+    ['reply', false, true],
+    ['failure', false, false],
+  ] as const)(
+    'joinChat sends "JOIN CHAT" and is joining until its %s',
+    async (outcome, isJoining, joined) => {
+      const { store, client, sent, state, finish } = setup();
+      store.dispatch(setJoined(true));
+      const running = store.dispatch(joinChat({ chatSessionID: 70, pubnubClient: client }));
+      expect(sent).toEqual([{ event: 'JOIN CHAT', data: { chatSessionID: 70 } }]);
+      expect(state()).toMatchObject({ isJoining: true, joined: false });
+      await finish(outcome, running);
+      expect(state()).toMatchObject({ isJoining, joined });
+    },
+  );
+
+  it.each(['reply', 'failure'] as const)(
+    'endChat sends the active session and gives it up on its %s',
+    async (outcome) => {
+      const { store, client, sent, state, finish } = setup();
+      const open = session(2, 'OPEN');
+      store.dispatch(setActiveChat(chat([open])));
+      store.dispatch(setJoined(true));
+      const running = store.dispatch(endChat({ chatSession: open, pubnubClient: client }));
+      expect(sent).toEqual([{ event: 'END CHAT', data: open }]);
+      expect(state().endingChatSessionID).toBe(2);
+      await finish(outcome, running);
+      expect(state()).toMatchObject({
+        joined: false,
+        activeChatSession: null,
+        // A refused end is not one this device made.
+        endingChatSessionID: outcome === 'reply' ? 2 : null,
+      });
+    },
+  );
+
+  it('setTyping sends the session and the action and changes nothing held', async () => {
+    const { store, client, sent, state, finish } = setup();
+    store.dispatch(setActiveChat(chat([session(2, 'OPEN')])));
+    const before = state();
+    const running = store.dispatch(
+      setTyping({ chatSession: session(2, 'OPEN'), actionType: 'START', pubnubClient: client }),
+    );
+    await finish('reply', running);
+    expect(sent).toEqual([
+      { event: 'SET USER TYPING', data: { chatSession: session(2, 'OPEN'), actionType: 'START' } },
+    ]);
+    expect(state()).toBe(before);
+  });
 });

@@ -1,7 +1,16 @@
-// The chat screen's shared state: the chat shown, its open session and the joining flags.
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { ChatRoomStatus } from '../config/constants';
-import type { Chat, ChatSession } from '../api/records';
+// The chat screen's shared state: the chat shown, its open session and the joining flags, and the
+// four operations that carry the screen's events over the realtime client.
+import {
+  createAsyncThunk,
+  createSlice,
+  type PayloadAction,
+  type WithSlice,
+} from '@reduxjs/toolkit';
+import { rootReducer } from '../api/store';
+import { ChatEvents, ChatRoomStatus } from '../config/constants';
+import type { Chat, ChatPage, ChatSession, Id } from '../api/records';
+import type { TypingAction } from '../realtime/events';
+import type { PubnubClientHandle } from '../realtime/PubnubClient.types';
 
 export interface ChatMessageState {
   /** A message is being sent. */
@@ -11,8 +20,16 @@ export interface ChatMessageState {
   /** The last "JOIN CHAT" was answered. */
   joined: boolean;
   activeChatSession: ChatSession | null;
-  activeChat: Chat | null;
+  activeChat: ShownChat | null;
+  /**
+   * The session this device last asked the server to end, while that request has not failed. The
+   * screen's own review prompt stays away for it, since the header prompts after the reply.
+   */
+  endingChatSessionID: Id | null;
 }
+
+/** The chat shown: a record of the chats list, or a loaded page of its history. */
+export type ShownChat = Chat | ChatPage;
 
 const initialState: ChatMessageState = {
   loading: false,
@@ -20,20 +37,66 @@ const initialState: ChatMessageState = {
   joined: false,
   activeChatSession: null,
   activeChat: null,
+  endingChatSessionID: null,
 };
 
 /** The chat's active session: the first one still open. */
 export function openSessionOf(
   chat: Pick<Chat, 'chatSessions'> | null | undefined,
 ): ChatSession | null {
-  return chat?.chatSessions?.find((session) => session.status === ChatRoomStatus.open) ?? null;
+  const sessions = chat?.chatSessions;
+  if (!Array.isArray(sessions)) return null;
+  return sessions.find((session) => session?.status === ChatRoomStatus.open) ?? null;
 }
+
+interface WithClient {
+  pubnubClient: PubnubClientHandle;
+}
+
+export interface NewMessage {
+  content: string;
+  chatSessionID: Id;
+}
+
+/** Publishes the message; it shows when the server relays it back on the session's channel. */
+export const sendMessage = createAsyncThunk(
+  'message/send',
+  async ({ message, pubnubClient }: WithClient & { message: NewMessage }) => {
+    await pubnubClient.emit(ChatEvents.message, message);
+  },
+);
+
+export const joinChat = createAsyncThunk(
+  'chat/join',
+  async ({ chatSessionID, pubnubClient }: WithClient & { chatSessionID: Id }) => {
+    await pubnubClient.emit(ChatEvents.joinChat, { chatSessionID });
+  },
+);
+
+export const endChat = createAsyncThunk(
+  'chat/end',
+  async ({ chatSession, pubnubClient }: WithClient & { chatSession: ChatSession }) => {
+    await pubnubClient.emit(ChatEvents.endChat, chatSession);
+  },
+);
+
+export const setTyping = createAsyncThunk(
+  'chat/set-typing',
+  async ({
+    chatSession,
+    actionType,
+    pubnubClient,
+  }: WithClient & { chatSession: ChatSession; actionType: TypingAction }) => {
+    await pubnubClient.emit(ChatEvents.setUserTyping, { chatSession, actionType });
+  },
+);
 
 export const messageSlice = createSlice({
   name: 'message',
+  reducerPath: 'chatMessage',
   initialState,
   reducers: {
-    setActiveChat(state, action: PayloadAction<Chat | null | undefined>) {
+    setActiveChat(state, action: PayloadAction<ShownChat | null | undefined>) {
       const chat = action.payload ?? null;
       state.activeChat = chat;
       state.activeChatSession = openSessionOf(chat);
@@ -45,6 +108,48 @@ export const messageSlice = createSlice({
       state.joined = action.payload;
     },
   },
+  extraReducers: (builder) => {
+    builder
+      .addCase(sendMessage.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(sendMessage.fulfilled, (state) => {
+        state.loading = false;
+      })
+      .addCase(sendMessage.rejected, (state) => {
+        state.loading = false;
+      })
+      .addCase(joinChat.pending, (state) => {
+        state.joined = false;
+        state.isJoining = true;
+      })
+      .addCase(joinChat.fulfilled, (state) => {
+        state.isJoining = false;
+        state.joined = true;
+      })
+      .addCase(joinChat.rejected, (state) => {
+        state.isJoining = false;
+      })
+      .addCase(endChat.pending, (state, action) => {
+        state.endingChatSessionID = action.meta.arg.chatSession.chatSessionID;
+      })
+      .addCase(endChat.fulfilled, (state) => {
+        state.joined = false;
+        state.activeChatSession = null;
+      })
+      .addCase(endChat.rejected, (state) => {
+        state.joined = false;
+        state.activeChatSession = null;
+        state.endingChatSessionID = null;
+      });
+  },
 });
+
+declare module '../api/store' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this slice's state
+  interface FeatureSlices extends WithSlice<typeof messageSlice> {}
+}
+
+messageSlice.injectInto(rootReducer);
 
 export const { setActiveChat, setActiveSession, setJoined } = messageSlice.actions;

@@ -2,11 +2,16 @@
 // outcome, the client's cancel or the psychic's decline, and the psychic's accept.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logAnalyticsEvent } from '../analytics/analytics';
-import type { ChatRequest, ChatSession, Id } from '../api/records';
+import type { Id } from '../api/records';
 import { useAppDispatch } from '../api/store';
 import { ChatEvents, EventResult, FailureReason } from '../config/constants';
 import { errorCodes } from '../config/errorCodes';
-import type { EventListener, EventReply } from '../realtime/PubnubClient.types';
+import type {
+  ChatRequestAcceptedData,
+  ChatRequestCanceledData,
+  EventReply,
+} from '../realtime/events';
+import type { EventListener } from '../realtime/PubnubClient.types';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import {
   acceptChatRequest,
@@ -14,19 +19,9 @@ import {
   sendChatRequest,
   type NewChatRequest,
 } from './chatRequestSlice';
-import { isRecord } from '../api/fields';
 
 /** The data of "CHAT REQUEST ACCEPTED": the request and the session opened for it. */
-export interface ChatRequestAccepted {
-  chatRequest: ChatRequest;
-  chatSession: ChatSession;
-}
-
-/** The data of "CHAT REQUEST CANCELED". */
-export interface ChatRequestCanceled {
-  chatRequest?: Partial<ChatRequest>;
-  reason?: string;
-}
+export type ChatRequestAccepted = ChatRequestAcceptedData;
 
 /** How a sent request ended when it did not end in an acceptance. */
 export class ChatRequestError extends Error {
@@ -59,8 +54,8 @@ interface PendingRequest {
   knownId: Id | undefined;
   /** Handlers removed: the request has settled, or was given up, and nothing may change it now. */
   released: boolean;
-  onAccepted: EventListener<unknown>;
-  onCanceled: EventListener<unknown>;
+  onAccepted: EventListener<ChatRequestAcceptedData>;
+  onCanceled: EventListener<ChatRequestCanceledData>;
 }
 
 /** Ids arrive as numbers or texts; the same request may come back in either form. */
@@ -132,18 +127,17 @@ export function useChatRequest(): UseChatRequest {
           released: false,
           // Any acceptance completes the wait, even one that overtakes the server's reply.
           onAccepted: async (data) => {
-            if (pending.released || !isRecord(data)) return;
+            if (pending.released) return;
             await logAnalyticsEvent('chat_started');
-            settle(() => resolve(data as unknown as ChatRequestAccepted));
+            settle(() => resolve(data));
           },
           // Only a cancellation of this very request counts, so none before the reply named it.
           onCanceled: async (data) => {
-            if (pending.released || !isRecord(data)) return;
-            const canceled = data as ChatRequestCanceled;
-            if (!sameId(canceled.chatRequest?.chatRequestID, pending.knownId)) return;
+            if (pending.released) return;
+            if (!sameId(data.chatRequest.chatRequestID, pending.knownId)) return;
             await logAnalyticsEvent('chat_canceled');
             const code =
-              canceled.reason === FailureReason.paymentFailue
+              data.reason === FailureReason.paymentFailue
                 ? errorCodes.STRIPE_CARD_ERROR
                 : errorCodes.CHAT_REQUEST_CANCELED;
             settle(() => reject(new ChatRequestError(code)));
@@ -213,5 +207,3 @@ export function useChatRequest(): UseChatRequest {
 
   return { initiateChatRequest, cancelRequest, acceptRequest, chatRequestID };
 }
-
-export default useChatRequest;

@@ -81,5 +81,3 @@ export const constants = {
   USER_CRED_STORAGE_KEY: 'user_credentials',
   CHAT_MESSAGE_LIMIT: 25,
 } as const;
-
-export default constants;

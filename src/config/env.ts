@@ -152,9 +152,16 @@ function load(): Env {
   return cached;
 }
 
-/** The build settings, filled on first use. */
+/**
+ * The build settings, filled on first use. Nothing in the app writes them; tests give them other
+ * values through their one fake (test/fakes/fakeEnv.ts), which writes through here.
+ */
 export const env: Env = new Proxy({} as Env, {
   get: (_target, name: string) => load()[name as keyof Env],
+  set: (_target, name: string, value: unknown) => {
+    Object.assign(load(), { [name]: value });
+    return true;
+  },
   has: (_target, name: string) => name in load(),
   ownKeys: () => Reflect.ownKeys(load()),
   getOwnPropertyDescriptor: (_target, name: string) => ({

@@ -37,5 +37,3 @@ export const firebaseConfig: FirebaseWebConfig = new Proxy({} as FirebaseWebConf
     configurable: true,
   }),
 });
-
-export default firebaseConfig;

@@ -1,8 +1,9 @@
 // The psychic filter shared by the home screen and the psychics list: every category, the chosen
 // ones and the price range in whole dollars per minute.
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction, type WithSlice } from '@reduxjs/toolkit';
 import { api } from '../api/api';
 import type { Category } from '../api/records';
+import { rootReducer } from '../api/store';
 
 export type PriceRange = [low: number, high: number];
 
@@ -47,6 +48,13 @@ export const categoriesSlice = createSlice({
     });
   },
 });
+
+declare module '../api/store' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this slice's state
+  interface FeatureSlices extends WithSlice<typeof categoriesSlice> {}
+}
+
+categoriesSlice.injectInto(rootReducer);
 
 export const { setCategories, setFilters, resetFilter, setRange } = categoriesSlice.actions;
 

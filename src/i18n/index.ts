@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 import { getLocales } from 'expo-localization';
-import { useEffect } from 'react';
+import { useState } from 'react';
 import { en, type TextKey } from './en';
 import { es } from './es';
 
@@ -68,9 +68,8 @@ export function setLanguageFromDevice(): void {
 }
 
 // Every screen calls this once when it is first shown, so a change of the device language is
-// picked up the next time any of them appears.
+// picked up the next time any of them appears. The language is set while the screen is first
+// drawn (switching is synchronous and idempotent), so its own texts are already in it.
 export function useDeviceLanguage(): void {
-  useEffect(() => {
-    setLanguageFromDevice();
-  }, []);
+  useState(setLanguageFromDevice);
 }

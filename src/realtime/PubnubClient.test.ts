@@ -1,34 +1,40 @@
-import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { FakePubnubService, nextTimetoken } from '../../test/fakes/FakePubnubConnection';
 import { reportError } from '../analytics/crashReports';
 import { env } from '../config/env';
 import { PubnubClient, type PubnubClientOptions } from './PubnubClient';
-import { ReplyTimeoutError } from './PubnubClient.types';
+import type { IncomingEvent } from './events';
+import { ReplyTimeoutError, type RealtimeNotice } from './PubnubClient.types';
 
 jest.mock('../analytics/crashReports', () => ({ reportError: jest.fn() }));
 
 const reported = jest.mocked(reportError);
 const user = { uid: 'u-1', email: 'ann@example.com' };
 
-let banners: BannerRecord;
+/** What every client made here told its notice subscribers, in order. */
+let notices: RealtimeNotice[];
 let service: FakePubnubService;
 
 beforeEach(() => {
   // Requests left waiting by a test keep their time-outs; fake timers keep those out of later tests.
   jest.useFakeTimers();
-  banners = recordBanners();
+  notices = [];
   service = new FakePubnubService();
   reported.mockClear();
 });
 
 afterEach(() => {
-  banners.restore();
   jest.clearAllTimers();
   jest.useRealTimers();
 });
 
 function makeClient(options: PubnubClientOptions = {}): PubnubClient {
-  return new PubnubClient({ createConnection: service.create, replyTimeoutMs: 5000, ...options });
+  const client = new PubnubClient({
+    createConnection: service.create,
+    replyTimeoutMs: 5000,
+    ...options,
+  });
+  client.subscribeToNotices((notice) => notices.push(notice));
+  return client;
 }
 
 /** A client connected as `user` and online, with the connection the fake service made for it. */
@@ -60,9 +66,8 @@ function watch<T>(promise: Promise<T>) {
   return state;
 }
 
-function bannerTexts(): string[] {
-  return banners.shown.map((b) => b.message);
-}
+const lost: RealtimeNotice = { kind: 'connectionLost' };
+const established: RealtimeNotice = { kind: 'connectionEstablished' };
 
 describe('connect and disconnect', () => {
   test('without any user given, completes with false and creates nothing', async () => {
@@ -115,7 +120,7 @@ describe('connect and disconnect', () => {
     expect(connecting).toEqual({ status: 'resolved', value: true });
     expect(client).toMatchObject({ isOnline: true, connectionStatus: 'Online' });
     expect(onConnect).toHaveBeenCalledTimes(1);
-    expect(banners.shown).toEqual([]);
+    expect(notices).toEqual([]);
   });
 
   test('connect while a connection exists completes with false but still replaces the callbacks', async () => {
@@ -155,7 +160,7 @@ describe('connect and disconnect', () => {
 
     // What the old connection still reports (the leave after the sign-out) changes nothing.
     connection.status('PNAcknowledgmentCategory');
-    connection.deliver({ event: 'USER TYPING', data: {} });
+    connection.deliver({ event: 'USER TYPING', data: { chatSession: { chatID: 1 } } });
     expect(client).toMatchObject({ isOnline: true, connectionStatus: 'Online' });
     expect(listener).not.toHaveBeenCalled();
 
@@ -293,7 +298,7 @@ describe('status notices', () => {
   test('an unknown category shows no banner and calls no callback', async () => {
     const { connection, onConnect, onDisconnect } = await online();
     connection.status('PNTimeoutCategory');
-    expect(banners.shown).toEqual([]);
+    expect(notices).toEqual([]);
     expect(onConnect).toHaveBeenCalledTimes(1);
     expect(onDisconnect).not.toHaveBeenCalled();
   });
@@ -304,20 +309,17 @@ describe('status notices', () => {
       const { client, connection, onConnect, onDisconnect } = await online();
       connection.status('PNNetworkDownCategory');
       connection.status('PNNetworkDownCategory');
-      expect(banners.shown).toEqual([{ message: 'Connection lost!', type: 'danger' }]);
+      expect(notices).toEqual([lost]);
       expect(client.reconnectionAttempts).toBe(2);
       expect(onDisconnect).toHaveBeenCalledTimes(2);
 
       connection.status(recovery);
-      expect(banners.shown).toEqual([
-        { message: 'Connection lost!', type: 'danger' },
-        { message: 'Connection established!', type: 'success' },
-      ]);
+      expect(notices).toEqual([lost, established]);
       expect(client.reconnectionAttempts).toBe(0);
       expect(onConnect).toHaveBeenCalledTimes(2);
 
       connection.status('PNConnectedCategory');
-      expect(bannerTexts()).toEqual(['Connection lost!', 'Connection established!']);
+      expect(notices).toEqual([lost, established]);
     },
   );
 
@@ -355,7 +357,7 @@ describe('status notices', () => {
     connection.status('PNNetworkDownCategory');
     expect(reported).toHaveBeenCalledWith(failure);
     expect(client.reconnectionAttempts).toBe(1);
-    expect(bannerTexts()).toEqual(['Connection lost!']);
+    expect(notices).toEqual([lost]);
   });
 });
 
@@ -389,6 +391,8 @@ describe('emit', () => {
   test('"MESSAGE" completes with an empty record on the acknowledgement and waits for no reply', async () => {
     const { client, connection } = await online();
     const callbackListener = jest.fn();
+    // @ts-expect-error -- no incoming event has this name; registered anyway to show that replies
+    // never reach listeners.
     client.on('EMIT CALLBACK', callbackListener);
     const sent = watch(client.emit('MESSAGE', { content: 'hi', chatSessionID: 7 }));
 
@@ -408,7 +412,7 @@ describe('emit', () => {
     connection.lastPublish.refuse(refusal);
     await expect(request).rejects.toBe(refusal);
     expect(client.emitCallbacks.size).toBe(0);
-    expect(banners.shown).toEqual([]);
+    expect(notices).toEqual([]);
   });
 
   test('fails at once while not connected', async () => {
@@ -422,6 +426,8 @@ describe('emit', () => {
   ])('a reply naming %s is dropped and shows no banner', async (_name, other) => {
     const { client, connection } = await online();
     const callbackListener = jest.fn();
+    // @ts-expect-error -- no incoming event has this name; registered anyway to show that replies
+    // never reach listeners.
     client.on('EMIT CALLBACK', callbackListener);
     const request = watch(client.emit('REQUEST CHAT', { to: 'p-9' }));
     const timetoken = connection.lastPublish.acknowledge();
@@ -436,7 +442,7 @@ describe('emit', () => {
     expect(request.status).toBe('pending');
     expect(client.emitCallbacks.has(timetoken)).toBe(true);
     expect(callbackListener).not.toHaveBeenCalled();
-    expect(banners.shown).toEqual([]);
+    expect(notices).toEqual([]);
   });
 
   test('a reply that overtakes the acknowledgement is delivered once the request waits', async () => {
@@ -522,6 +528,26 @@ describe('incoming messages and listeners', () => {
     expect(connection.subscribedChannels.filter((c) => c === 'u-1')).toHaveLength(1);
   });
 
+  test.each([
+    ['"MESSAGE" without a chat id', 'MESSAGE', { content: 'hi' }],
+    ['"CHAT REQUESTED" without its request', 'CHAT REQUESTED', { chatRequest: 'x' }],
+    ['"LEFT CHAT ROOM" without a session', 'LEFT CHAT ROOM', null],
+    ['"CHAT REQUEST ACCEPTED" as a list', 'CHAT REQUEST ACCEPTED', [{ chatSession: {} }]],
+  ] as const)('%s is dropped at the door and reported', async (_name, event, data) => {
+    const { client, connection } = await online();
+    const listener = jest.fn();
+    client.on(event, listener);
+    connection.deliver({ event, data });
+    expect(listener).not.toHaveBeenCalled();
+    expect(reported).toHaveBeenCalledTimes(1);
+  });
+
+  test('an event the app does not handle is dropped without a report', async () => {
+    const { connection } = await online();
+    connection.deliver({ event: 'USER JOINED CHAT', data: {} });
+    expect(reported).not.toHaveBeenCalled();
+  });
+
   test('off removes the first registration of that very function only', async () => {
     const { client, connection } = await online();
     const fun = jest.fn();
@@ -534,7 +560,7 @@ describe('incoming messages and listeners', () => {
 
     client.off('MESSAGE', fun);
     expect(client.activeListeners.get('MESSAGE')).toEqual([{ customChannel: undefined, fun }]);
-    connection.deliver({ event: 'MESSAGE', data: {} });
+    connection.deliver({ event: 'MESSAGE', data: { chatID: 3 } });
     expect(fun).toHaveBeenCalledTimes(1);
     expect(client.activeChannels).toContain('session-7');
   });
@@ -544,7 +570,7 @@ describe('incoming messages and listeners', () => {
     const later = jest.fn();
     client.on('LEFT CHAT ROOM', () => client.off('LEFT CHAT ROOM', later));
     client.on('LEFT CHAT ROOM', later);
-    connection.deliver({ event: 'LEFT CHAT ROOM', data: {} });
+    connection.deliver({ event: 'LEFT CHAT ROOM', data: { chatSession: { chatID: 3 } } });
     expect(later).not.toHaveBeenCalled();
   });
 
@@ -560,10 +586,10 @@ describe('incoming messages and listeners', () => {
     client.on('CHAT REQUEST ACCEPTED', next);
 
     expect(() =>
-      connection.deliver({ event: 'CHAT REQUEST ACCEPTED', data: { a: 1 } }),
+      connection.deliver({ event: 'CHAT REQUEST ACCEPTED', data: { chatSession: { a: 1 } } }),
     ).not.toThrow();
     await flush();
-    expect(next).toHaveBeenCalledWith({ a: 1 });
+    expect(next).toHaveBeenCalledWith({ chatSession: { a: 1 } });
     expect(reported.mock.calls).toEqual([[thrown], [rejected]]);
   });
 
@@ -600,7 +626,7 @@ describe('incoming messages and listeners', () => {
   ])('a description that is $name is shown even without a listener', async (c) => {
     const { connection } = await online();
     connection.deliver({ event: 'NOBODY LISTENS', data: {}, description: c.description });
-    expect(banners.shown).toEqual([c.banner]);
+    expect(notices).toEqual([{ kind: 'serverBanner', banner: c.banner }]);
   });
 
   test.each([[undefined], [''], [42], [{ type: 'danger' }], [['text']]])(
@@ -608,7 +634,7 @@ describe('incoming messages and listeners', () => {
     async (description) => {
       const { connection } = await online();
       connection.deliver({ event: 'X', description });
-      expect(banners.shown).toEqual([]);
+      expect(notices).toEqual([]);
     },
   );
 
@@ -624,7 +650,9 @@ describe('incoming messages and listeners', () => {
       description: 'Add a payment method',
     });
     await expect(request).resolves.toEqual({ result: 'FAILURE', reason: '4' });
-    expect(bannerTexts()).toEqual(['Add a payment method']);
+    expect(notices).toEqual([
+      { kind: 'serverBanner', banner: { message: 'Add a payment method' } },
+    ]);
   });
 });
 
@@ -669,7 +697,7 @@ describe('events from anyone but the server', () => {
       );
       await flush();
       expect(listener).not.toHaveBeenCalled();
-      expect(banners.shown).toEqual([]);
+      expect(notices).toEqual([]);
       expect(request.status).toBe('pending');
       expect(reported).toHaveBeenCalledTimes(2);
       expect(String(reported.mock.calls[0][0])).toMatch(/not the server/);
@@ -677,7 +705,12 @@ describe('events from anyone but the server', () => {
       // The same from the server goes through.
       connection.deliver(requested, channel);
       expect(listener).toHaveBeenCalledTimes(1);
-      expect(bannerTexts()).toEqual(['Your card was declined, pay here']);
+      expect(notices).toEqual([
+        {
+          kind: 'serverBanner',
+          banner: { message: 'Your card was declined, pay here', type: 'danger' },
+        },
+      ]);
     },
   );
 
@@ -701,9 +734,10 @@ describe('malformed incoming messages', () => {
     const random = seeded(SEED);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
 
-    const events = ['MESSAGE', 'CHAT REQUESTED', 'EMIT CALLBACK', 'USER TYPING', 'sync:users'];
-    // Listeners written the way screens write them: they trust the shape of the data.
-    const listeners = events.map((event) => {
+    const listened: IncomingEvent[] = ['MESSAGE', 'CHAT REQUESTED', 'USER TYPING', 'sync:users'];
+    const events = [...listened, 'EMIT CALLBACK'];
+    // Listeners that trust more of the data than the door checks.
+    const listeners = listened.map((event) => {
       const fun = jest.fn((data: unknown) => {
         const record = data as { chatRequest: { chatRequestID: string } };
         if (record.chatRequest.chatRequestID.length > 100) client.off(event, fun);

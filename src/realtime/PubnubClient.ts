@@ -1,91 +1,46 @@
 // The one realtime client of the app. It speaks to the server through the publish/subscribe
 // service: every message is an envelope {event, data}; a request to the server is answered by an
 // "EMIT CALLBACK" naming the request by the timetoken the service gave its publish.
-import PubNub from 'pubnub';
-import type { IdentityUser } from '../accounts/identity.types';
+import { isRecord } from '../api/fields';
 import { reportError } from '../analytics/crashReports';
-import {
-  showBanner,
-  type BannerOptions,
-  type BannerPosition,
-  type BannerType,
-} from '../app/banner';
 import { ChatEvents, PubnubMessages } from '../config/constants';
 import { env } from '../config/env';
+import type { IdentityUser } from '../platform/identity.types';
+import type { BannerPosition, BannerType } from '../ui/banner';
 import {
-  ReplyTimeoutError,
-  type ConnectionCallback,
-  type ConnectionStateListener,
-  type EventEnvelope,
-  type EventListener,
-  type EventReply,
-  type PubnubClientHandle,
+  isIncomingData,
+  isIncomingEvent,
+  type IncomingEvent,
+  type IncomingEventData,
+  type OutgoingData,
+  type OutgoingEvent,
+  type ReplyOf,
+} from './events';
+import type {
+  BannerDescription,
+  ConnectionCallback,
+  ConnectionStateListener,
+  EventEnvelope,
+  EventListener,
+  PubnubClientHandle,
+  RealtimeNotice,
+  RealtimeNoticeListener,
 } from './PubnubClient.types';
-import { isRecord } from '../api/fields';
+import { ReplyMatcher, type ReplyContinuation } from './replies';
+import {
+  createSdkConnection,
+  type PubnubConnectionConfig,
+  type PubnubConnectionFactory,
+  type PubnubConnectionListener,
+  type PubnubLike,
+  type PubnubMessageEvent,
+  type PubnubStatusNotice,
+} from './sdkConnection';
 
 /** Every event from the app to the server goes here. */
 export const SERVER_CHANNEL = 'server_connection';
 /** Events for every user. */
 export const BROADCAST_CHANNEL = 'server_to_users';
-
-/** A reply that overtakes the acknowledgement of its publish is kept this long for it. */
-const EARLY_REPLY_KEEP_MS = 10_000;
-/** Early replies kept at most, so that stray replies cannot pile up. */
-const EARLY_REPLY_LIMIT = 100;
-
-// The part of the service's SDK this client uses; tests put a fake connection behind it.
-
-export interface PubnubConnectionConfig {
-  publishKey: string;
-  subscribeKey: string;
-  userId: string;
-  /** Keeps the subscription's place through a network outage. */
-  restore: boolean;
-  /**
-   * The older subscription loop: it reports network issues and reconnection as status notices,
-   * where the event engine reports nothing during an outage and may never recover from a long one.
-   */
-  enableEventEngine: boolean;
-  ssl: boolean;
-  /** host:port of a self-hosted service; the hosted service when absent. */
-  origin?: string;
-  /** Sent with every request, for a service that runs access control. */
-  authKey?: string;
-}
-
-export interface PubnubStatusNotice {
-  category?: unknown;
-}
-
-export interface PubnubMessageEvent {
-  channel?: string;
-  /** The published body: an `EventEnvelope` when the sender follows the protocol. */
-  message?: unknown;
-  timetoken?: string;
-  publisher?: string;
-}
-
-export interface PubnubConnectionListener {
-  status?: (notice: PubnubStatusNotice) => void;
-  message?: (event: PubnubMessageEvent) => void;
-}
-
-export interface PubnubLike {
-  addListener(listener: PubnubConnectionListener): void;
-  removeListener(listener: PubnubConnectionListener): void;
-  subscribe(parameters: { channels: string[]; withPresence: boolean }): void;
-  unsubscribeAll(): void;
-  destroy(): void;
-  /** Replaces the auth key of the requests that follow. */
-  setAuthKey(authKey: string): void;
-  /** Settles with the publish's timetoken, or fails with the service's error. */
-  publish(parameters: {
-    channel: string;
-    message: EventEnvelope;
-  }): Promise<{ timetoken: string | number }>;
-}
-
-export type PubnubConnectionFactory = (config: PubnubConnectionConfig) => PubnubLike;
 
 export interface PubnubClientOptions {
   /** The build settings are used for whatever is not given. */
@@ -100,33 +55,9 @@ export interface PubnubClientOptions {
   createConnection?: PubnubConnectionFactory;
 }
 
-export function createSdkConnection(config: PubnubConnectionConfig): PubnubLike {
-  const { origin, ...rest } = config;
-  const sdk = new PubNub(origin ? { ...rest, origin } : rest);
-  return {
-    addListener: (listener) => sdk.addListener(listener),
-    removeListener: (listener) => sdk.removeListener(listener),
-    subscribe: (parameters) => sdk.subscribe(parameters),
-    unsubscribeAll: () => sdk.unsubscribeAll(),
-    destroy: () => sdk.destroy(),
-    setAuthKey: (authKey) => sdk.setAuthKey(authKey),
-    publish: ({ channel, message }) =>
-      // The envelope is plain JSON built by the app; the SDK's payload type has no room for a
-      // record typed by its fields, so it is passed on as the SDK's own type.
-      sdk.publish({ channel, message: message as unknown as PubNub.Payload }),
-  };
-}
-
 interface ListenerEntry {
   customChannel: string | undefined;
   fun: EventListener;
-}
-
-type ReplyContinuation = (data: unknown) => void;
-
-interface EarlyReply {
-  data: unknown;
-  timer: ReturnType<typeof setTimeout>;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -135,14 +66,6 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
     value !== null &&
     typeof (value as { then?: unknown }).then === 'function'
   );
-}
-
-/** Timetokens are compared by their exact decimal text. */
-function timetokenKey(value: unknown): string | undefined {
-  if (typeof value === 'string') return value.length > 0 ? value : undefined;
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
-  if (typeof value === 'bigint' && value >= 0n) return value.toString();
-  return undefined;
 }
 
 /** Ids arrive as numbers or texts; a channel name is their text. */
@@ -159,14 +82,14 @@ const BANNER_POSITIONS: readonly BannerPosition[] = ['top', 'center', 'bottom'];
  * The banner the server asks for, or undefined. Only the banner's own fields are taken, each only
  * when it has the right type, so that a message cannot hand the banner host anything else.
  */
-function bannerFromDescription(description: unknown): BannerOptions | undefined {
+function bannerFromDescription(description: unknown): BannerDescription | undefined {
   if (typeof description === 'string') {
     return description.length > 0 ? { message: description } : undefined;
   }
   if (!isRecord(description)) return undefined;
   const { message, description: detail, type, position, duration } = description;
   if (typeof message !== 'string' || message.length === 0) return undefined;
-  const options: BannerOptions = { message };
+  const options: BannerDescription = { message };
   if (typeof detail === 'string') options.description = detail;
   if (BANNER_TYPES.includes(type as BannerType)) options.type = type as BannerType;
   if (BANNER_POSITIONS.includes(position as BannerPosition)) {
@@ -182,8 +105,6 @@ export class PubnubClient implements PubnubClientHandle {
   /** Every channel the app has asked for, in order; kept across a disconnect. */
   activeChannels: string[] = [];
   activeListeners = new Map<string, ListenerEntry[]>();
-  /** Requests waiting for their "EMIT CALLBACK", by publish timetoken. */
-  emitCallbacks = new Map<string, ReplyContinuation>();
   isOnline = false;
   connectionStatus = 'offline';
   reconnectionAttempts = 0;
@@ -193,8 +114,9 @@ export class PubnubClient implements PubnubClientHandle {
   onDisconnect: ConnectionCallback | undefined;
 
   private readonly options: PubnubClientOptions;
-  private readonly earlyReplies = new Map<string, EarlyReply>();
+  private readonly replies = new ReplyMatcher();
   private readonly stateListeners = new Set<ConnectionStateListener>();
+  private readonly noticeListeners = new Set<RealtimeNoticeListener>();
   private listener: PubnubConnectionListener | undefined;
   private pendingConnect: ((established: boolean) => void) | undefined;
   /** Whose session the remembered channels belong to. */
@@ -206,6 +128,11 @@ export class PubnubClient implements PubnubClientHandle {
 
   constructor(options: PubnubClientOptions = {}) {
     this.options = options;
+  }
+
+  /** Requests waiting for their "EMIT CALLBACK", by publish timetoken. */
+  get emitCallbacks(): ReadonlyMap<string, ReplyContinuation> {
+    return this.replies.waiting;
   }
 
   connect(
@@ -314,79 +241,45 @@ export class PubnubClient implements PubnubClientHandle {
     };
   }
 
+  subscribeToNotices(listener: RealtimeNoticeListener): () => void {
+    this.noticeListeners.add(listener);
+    return () => {
+      this.noticeListeners.delete(listener);
+    };
+  }
+
   subscribe(channels: string[]): void {
     if (!Array.isArray(channels)) return;
     for (const channel of channels) this.subscribeToChannel(channel);
   }
 
-  emit<R = EventReply>(event: string, data?: object, channel?: string): Promise<R> {
-    return new Promise<R>((resolve, reject) => {
-      const connection = this.pubnub;
-      if (!connection) {
-        reject(new Error(`Not connected to the realtime service; "${event}" was not sent`));
-        return;
-      }
-      const timeoutMs = this.replyTimeoutMs();
-      let settled = false;
-      let waitingUnder: string | undefined;
-      let continuation: ReplyContinuation | undefined;
-      const settle = (): boolean => {
-        if (settled) return false;
-        settled = true;
-        clearTimeout(timer);
-        return true;
-      };
-      const timer = setTimeout(() => {
-        if (!settle()) return;
-        if (waitingUnder !== undefined && this.emitCallbacks.get(waitingUnder) === continuation) {
-          this.emitCallbacks.delete(waitingUnder);
-        }
-        reject(new ReplyTimeoutError(event, timeoutMs));
-      }, timeoutMs);
-
-      const acknowledged = (response: { timetoken?: unknown } | undefined) => {
-        if (settled) return;
-        if (event === ChatEvents.message) {
-          settle();
-          resolve({} as R);
-          return;
-        }
-        const key = timetokenKey(response?.timetoken);
-        if (key === undefined) {
-          settle();
-          reject(new Error(`The service acknowledged "${event}" without a timetoken`));
-          return;
-        }
-        const early = this.earlyReplies.get(key);
-        if (early) {
-          this.earlyReplies.delete(key);
-          clearTimeout(early.timer);
-          settle();
-          resolve(early.data as R);
-          return;
-        }
-        continuation = (reply) => {
-          if (settle()) resolve(reply as R);
-        };
-        waitingUnder = key;
-        this.emitCallbacks.set(key, continuation);
-      };
-      const refused = (error: unknown) => {
-        if (settle()) reject(error);
-      };
-
-      const envelope: EventEnvelope = { event, data };
-      try {
-        connection
-          .publish({ channel: channel ?? SERVER_CHANNEL, message: envelope })
-          .then(acknowledged, refused);
-      } catch (error) {
-        refused(error);
-      }
-    });
+  emit<E extends OutgoingEvent>(
+    event: E,
+    data: OutgoingData<E>,
+    channel?: string,
+  ): Promise<ReplyOf<E>> {
+    const connection = this.pubnub;
+    if (!connection) {
+      return Promise.reject(
+        new Error(`Not connected to the realtime service; "${event}" was not sent`),
+      );
+    }
+    const envelope: EventEnvelope = { event, data };
+    return this.replies.request<ReplyOf<E>>(
+      () => connection.publish({ channel: channel ?? SERVER_CHANNEL, message: envelope }),
+      {
+        event,
+        timeoutMs: this.replyTimeoutMs(),
+        expectsReply: event !== ChatEvents.message,
+      },
+    );
   }
 
-  on<T = unknown>(event: string, fun: EventListener<T>, customChannel?: string): void {
+  on<E extends IncomingEvent>(
+    event: E,
+    fun: EventListener<IncomingEventData[E]>,
+    customChannel?: string,
+  ): void {
     if (typeof event !== 'string' || typeof fun !== 'function') return;
     if (customChannel !== undefined && customChannel !== null) {
       this.subscribeToChannel(customChannel);
@@ -398,12 +291,13 @@ export class PubnubClient implements PubnubClientHandle {
     }
     entries.push({
       customChannel: channelName(customChannel),
-      // Each listener is handed the data of its own event, whose shape its registrant knows.
+      // The registry holds every event's listeners side by side; each is only ever handed data
+      // that passed its own event's check (see dispatch).
       fun: fun as EventListener,
     });
   }
 
-  off<T = unknown>(event: string, fun: EventListener<T>): void {
+  off<E extends IncomingEvent>(event: E, fun: EventListener<IncomingEventData[E]>): void {
     const entries = this.activeListeners.get(event);
     if (!entries) return;
     const index = entries.findIndex((entry) => entry.fun === fun);
@@ -419,7 +313,7 @@ export class PubnubClient implements PubnubClientHandle {
       const envelope = isRecord(message) ? message.message : undefined;
       if (!isRecord(envelope)) return;
       const banner = bannerFromDescription(envelope.description);
-      if (banner) showBanner(banner);
+      if (banner) this.notify({ kind: 'serverBanner', banner });
 
       const { event, data, messageTimetoken } = envelope;
       if (typeof event !== 'string') return;
@@ -428,7 +322,12 @@ export class PubnubClient implements PubnubClientHandle {
         messageTimetoken !== undefined &&
         messageTimetoken !== null
       ) {
-        this.handleReply(messageTimetoken, data);
+        this.replies.answer(messageTimetoken, data);
+        return;
+      }
+      if (!isIncomingEvent(event)) return;
+      if (!isIncomingData(event, data)) {
+        reportError(new Error(`Dropped a "${event}" event whose data has another shape`));
         return;
       }
       this.dispatch(event, data);
@@ -454,35 +353,7 @@ export class PubnubClient implements PubnubClientHandle {
     return false;
   }
 
-  private handleReply(messageTimetoken: unknown, data: unknown): void {
-    const key = timetokenKey(messageTimetoken);
-    if (key === undefined) return;
-    const continuation = this.emitCallbacks.get(key);
-    if (continuation) {
-      this.emitCallbacks.delete(key);
-      continuation(data);
-      return;
-    }
-    this.keepEarlyReply(key, data);
-  }
-
-  /** The reply may have overtaken the acknowledgement of its publish; `emit` looks here first. */
-  private keepEarlyReply(key: string, data: unknown): void {
-    const previous = this.earlyReplies.get(key);
-    if (previous) clearTimeout(previous.timer);
-    this.earlyReplies.delete(key);
-    if (this.earlyReplies.size >= EARLY_REPLY_LIMIT) {
-      const [oldestKey, oldest] = this.earlyReplies.entries().next().value as [string, EarlyReply];
-      clearTimeout(oldest.timer);
-      this.earlyReplies.delete(oldestKey);
-    }
-    const timer = setTimeout(() => {
-      if (this.earlyReplies.get(key)?.timer === timer) this.earlyReplies.delete(key);
-    }, EARLY_REPLY_KEEP_MS);
-    this.earlyReplies.set(key, { data, timer });
-  }
-
-  private dispatch(event: string, data: unknown): void {
+  private dispatch(event: IncomingEvent, data: unknown): void {
     const live = this.activeListeners.get(event);
     if (!live || live.length === 0) return;
     // Listeners added while this message is handled wait for the next one; removed ones are skipped.
@@ -546,6 +417,16 @@ export class PubnubClient implements PubnubClientHandle {
     }
   }
 
+  private notify(notice: RealtimeNotice): void {
+    for (const listener of [...this.noticeListeners]) {
+      try {
+        listener(notice);
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  }
+
   private setStatus(isOnline: boolean, text: string): void {
     this.isOnline = isOnline;
     this.connectionStatus = text;
@@ -553,14 +434,13 @@ export class PubnubClient implements PubnubClientHandle {
 
   private connectionError(): void {
     this.callBack(this.onDisconnect);
-    if (this.reconnectionAttempts === 0)
-      showBanner({ message: 'Connection lost!', type: 'danger' });
+    if (this.reconnectionAttempts === 0) this.notify({ kind: 'connectionLost' });
     this.reconnectionAttempts += 1;
   }
 
   private connectionEstablished(): void {
     if (this.reconnectionAttempts !== 0) {
-      showBanner({ message: 'Connection established!', type: 'success' });
+      this.notify({ kind: 'connectionEstablished' });
       this.reconnectionAttempts = 0;
     }
     this.callBack(this.onConnect);

@@ -1,9 +1,14 @@
 // What the rest of the app needs from the one realtime client, and the message forms of the
 // realtime protocol. `PubnubClient` satisfies the handle, and tests can hand in a small stand-in.
-import type { IdentityUser } from '../accounts/identity.types';
-import type { ChatRequest, ChatSession, Id } from '../api/records';
-import type { BannerPosition, BannerType } from '../app/banner';
-import type { EventResultValue } from '../config/constants';
+import type { IdentityUser } from '../platform/identity.types';
+import type { BannerPosition, BannerType } from '../ui/banner';
+import type {
+  IncomingEvent,
+  IncomingEventData,
+  OutgoingData,
+  OutgoingEvent,
+  ReplyOf,
+} from './events';
 
 export type ConnectionCallback = () => void;
 
@@ -32,17 +37,16 @@ export interface EventEnvelope<D = unknown> {
   description?: string | BannerDescription;
 }
 
-/** The data of the server's "EMIT CALLBACK" for "REQUEST CHAT" and "ACCEPT CHAT". */
-export interface EventReply {
-  result: EventResultValue;
-  /** On failure: an `errorCodes` value for "REQUEST CHAT", a `FailureReason` for "ACCEPT CHAT". */
-  reason?: string;
-  /** On "REQUEST CHAT" failing because a chat is already open: that chat, when the server knows it. */
-  chatId?: Id;
-  chatRequest?: ChatRequest;
-  /** On success of "ACCEPT CHAT". */
-  chatSession?: ChatSession;
-}
+/**
+ * What the client tells its notice subscribers, for the app to show: the connection was lost
+ * (once per outage), it came back, or the server asked for a banner along with a message.
+ */
+export type RealtimeNotice =
+  | { kind: 'connectionLost' }
+  | { kind: 'connectionEstablished' }
+  | { kind: 'serverBanner'; banner: BannerDescription };
+
+export type RealtimeNoticeListener = (notice: RealtimeNotice) => void;
 
 /** The wait for the server's reply ran out; the request may or may not have reached the server. */
 export class ReplyTimeoutError extends Error {
@@ -101,9 +105,22 @@ export interface PubnubClientHandle {
    * the server's reply data, or with an empty record for "MESSAGE" once the publish is acknowledged.
    * Fails with the service's error when the publish is refused, or with `ReplyTimeoutError`.
    */
-  emit<R = EventReply>(event: string, data?: object, channel?: string): Promise<R>;
-  /** Calls `fun` with the data of every incoming `event`; subscribes `customChannel` when given. */
-  on<T = unknown>(event: string, fun: EventListener<T>, customChannel?: string): void;
+  emit<E extends OutgoingEvent>(
+    event: E,
+    data: OutgoingData<E>,
+    channel?: string,
+  ): Promise<ReplyOf<E>>;
+  /**
+   * Calls `fun` with the data of every incoming `event` whose data has the event's shape;
+   * subscribes `customChannel` when given.
+   */
+  on<E extends IncomingEvent>(
+    event: E,
+    fun: EventListener<IncomingEventData[E]>,
+    customChannel?: string,
+  ): void;
   /** Removes the first registration of this very function for `event`. */
-  off<T = unknown>(event: string, fun: EventListener<T>): void;
+  off<E extends IncomingEvent>(event: E, fun: EventListener<IncomingEventData[E]>): void;
+  /** Calls `listener` with every notice the app should show; returns the way to stop listening. */
+  subscribeToNotices(listener: RealtimeNoticeListener): () => void;
 }

@@ -2,23 +2,14 @@
 // with the server's events, and lets the owner react to each new or cancelled request.
 import { useEffect, useRef } from 'react';
 import { api } from '../api/api';
-import type { ChatRequest, User } from '../api/records';
+import type { User } from '../api/records';
 import { useAppDispatch } from '../api/store';
 import { ChatEvents, UserRole } from '../config/constants';
+import type { ChatRequestCanceledData, ChatRequestedData } from './events';
 import type { EventListener } from './PubnubClient.types';
 import { usePubnubClient } from './PubnubContext';
-import { isRecord } from '../api/fields';
 
-/** The data of "CHAT REQUESTED". */
-export interface ChatRequestedData {
-  chatRequest: ChatRequest;
-}
-
-/** The data of "CHAT REQUEST CANCELED". */
-export interface ChatRequestCanceledData {
-  chatRequest: Partial<ChatRequest>;
-  reason?: string;
-}
+export type { ChatRequestCanceledData, ChatRequestedData } from './events';
 
 export function useChatRequestListener(
   user: User | undefined,
@@ -44,42 +35,39 @@ export function useChatRequestListener(
     if (!client || !enabled || !user || user.user_role !== UserRole.psychic) return;
     const channel = String(user.userID);
 
-    const appendRequest: EventListener<unknown> = (data) => {
-      const chatRequest = isRecord(data) ? data.chatRequest : undefined;
-      if (!isRecord(chatRequest)) return;
+    const appendRequest: EventListener<ChatRequestedData> = ({ chatRequest }) => {
       dispatch((next, getState) => {
         // A list that was never loaded is left alone: its first load brings the request anyway.
         const cached = api.endpoints.getChatRequests.select()(getState()).data;
         if (!Array.isArray(cached)) return;
         next(
           api.util.updateQueryData('getChatRequests', undefined, (list) => {
-            list.push(chatRequest as unknown as ChatRequest);
+            list.push(chatRequest);
           }),
         );
       });
     };
-    const reloadRequests: EventListener<unknown> = () => {
+    const reloadRequests: EventListener<ChatRequestCanceledData> = () => {
       dispatch(api.util.invalidateTags(['ChatRequest']));
     };
-    const notifyNewRequest: EventListener<unknown> = (data) =>
-      newRequestRef.current?.(data as ChatRequestedData);
-    const notifyCancel: EventListener<unknown> = (data) =>
-      cancelRef.current?.(data as ChatRequestCanceledData);
+    const notifyNewRequest: EventListener<ChatRequestedData> = (data) =>
+      newRequestRef.current?.(data);
+    const notifyCancel: EventListener<ChatRequestCanceledData> = (data) =>
+      cancelRef.current?.(data);
 
     // The client calls listeners in registration order: the list is updated before the owner's
     // sound and banner, so the header's badge already counts the new request.
-    const registered: [string, EventListener<unknown>][] = [
-      [ChatEvents.chatRequested, appendRequest],
-      [ChatEvents.chatRequestCanceled, reloadRequests],
-    ];
-    if (hasNewRequestCallback) registered.push([ChatEvents.chatRequested, notifyNewRequest]);
-    if (hasCancelCallback) registered.push([ChatEvents.chatRequestCanceled, notifyCancel]);
-    for (const [event, listener] of registered) client.on(event, listener, channel);
+    client.on(ChatEvents.chatRequested, appendRequest, channel);
+    client.on(ChatEvents.chatRequestCanceled, reloadRequests, channel);
+    if (hasNewRequestCallback) client.on(ChatEvents.chatRequested, notifyNewRequest, channel);
+    if (hasCancelCallback) client.on(ChatEvents.chatRequestCanceled, notifyCancel, channel);
 
+    // Taking off a listener that was not registered changes nothing.
     return () => {
-      for (const [event, listener] of registered) client.off(event, listener);
+      client.off(ChatEvents.chatRequested, appendRequest);
+      client.off(ChatEvents.chatRequestCanceled, reloadRequests);
+      client.off(ChatEvents.chatRequested, notifyNewRequest);
+      client.off(ChatEvents.chatRequestCanceled, notifyCancel);
     };
   }, [client, dispatch, user, enabled, hasNewRequestCallback, hasCancelCallback]);
 }
-
-export default useChatRequestListener;

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { makeAppHarness } from '../../test/appHarness';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { setIdentityService } from '../accounts/identityRegistry';
+import { setIdentityService } from '../platform/identityRegistry';
 import { api } from '../api/api';
 import { setPubnubConnected } from '../api/authSlice';
 import { usePubnub } from './usePubnub';

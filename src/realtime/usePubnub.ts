@@ -1,14 +1,12 @@
 // Binds the one realtime client to the signed-in session and mirrors its connection in the store.
 import { useCallback, useEffect } from 'react';
-import type { IdentityUser } from '../accounts/identity.types';
-import { getIdentityService } from '../accounts/identityRegistry';
+import type { IdentityUser } from '../platform/identity.types';
+import { getIdentityService } from '../platform/identityRegistry';
 import { api } from '../api/api';
 import { setPubnubConnected } from '../api/authSlice';
 import { useAppDispatch, useAppSelector } from '../api/store';
+import { SYNC_USERS_EVENT } from './events';
 import { usePubnubClient } from './PubnubContext';
-
-/** The server's notice that the user records changed; its data carries nothing the app reads. */
-export const SYNC_USERS_EVENT = 'sync:users';
 
 export function usePubnub() {
   const client = usePubnubClient();

@@ -30,5 +30,3 @@ export function usePubnubConnectionState(): PubnubConnectionState {
     [isOnline, connectionStatus, reconnectionAttempts],
   );
 }
-
-export default usePubnubConnectionState;

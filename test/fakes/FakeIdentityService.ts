@@ -6,7 +6,7 @@ import type {
   IdentityUser,
   IdTokenObserver,
   SessionObserver,
-} from '../../src/accounts/identity.types';
+} from '../../src/platform/identity.types';
 
 type Operation =
   | 'getIdToken'

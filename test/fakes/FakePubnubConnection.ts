@@ -10,7 +10,7 @@ import type {
   PubnubConnectionConfig,
   PubnubConnectionListener,
   PubnubLike,
-} from '../../src/realtime/PubnubClient';
+} from '../../src/realtime/sdkConnection';
 import { env } from '../../src/config/env';
 import type { EventEnvelope } from '../../src/realtime/PubnubClient.types';
 

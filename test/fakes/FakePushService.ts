@@ -1,12 +1,12 @@
 // A push-notification service for tests: a chosen permission (and the answer to asking for it),
 // a token that arrives when the test says so, and failures on demand. `install` puts it in place
 // of the device's push notifications for every module of the app.
-import { pushService } from '../../src/app/pushService';
+import { pushService } from '../../src/platform/pushService';
 import type {
   NotificationChannel,
   PushPermission,
   PushService,
-} from '../../src/app/pushService.types';
+} from '../../src/platform/pushService.types';
 
 interface Deferred<T> {
   promise: Promise<T>;

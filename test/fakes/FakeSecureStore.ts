@@ -1,7 +1,7 @@
 // An in-memory secure store for tests, that can be made to fail. `install` puts it in place of the
 // device's store for every module of the app.
-import { secureStore } from '../../src/app/secureStore';
-import type { SecureStore } from '../../src/app/secureStore.types';
+import { secureStore } from '../../src/platform/secureStore';
+import type { SecureStore } from '../../src/platform/secureStore.types';
 
 export class FakeSecureStore implements SecureStore {
   readonly items = new Map<string, string>();

@@ -1,11 +1,22 @@
 // A realtime client stand-in for screens and hooks that only need the client's surface: it
 // records what it was asked to do and lets a test play connection callbacks and events.
-import type { IdentityUser } from '../../src/accounts/identity.types';
+import type { IdentityUser } from '../../src/platform/identity.types';
+import {
+  isIncomingData,
+  isIncomingEvent,
+  type IncomingEvent,
+  type IncomingEventData,
+  type OutgoingData,
+  type OutgoingEvent,
+  type ReplyOf,
+} from '../../src/realtime/events';
 import type {
   ConnectionCallback,
   ConnectionStateListener,
   EventListener,
   PubnubClientHandle,
+  RealtimeNotice,
+  RealtimeNoticeListener,
 } from '../../src/realtime/PubnubClient.types';
 
 export class StubPubnubClient implements PubnubClientHandle {
@@ -68,27 +79,50 @@ export class StubPubnubClient implements PubnubClientHandle {
     this.stateListeners.forEach((listener) => listener());
   }
 
+  readonly noticeListeners = new Set<RealtimeNoticeListener>();
+
+  subscribeToNotices(listener: RealtimeNoticeListener) {
+    this.noticeListeners.add(listener);
+    return () => {
+      this.noticeListeners.delete(listener);
+    };
+  }
+
+  /** Tells the notice subscribers, as the real client does on a connection change. */
+  notify(notice: RealtimeNotice) {
+    this.noticeListeners.forEach((listener) => listener(notice));
+  }
+
   subscribe(channels: string[]) {
     channels.forEach((channel) => this.subscribeToChannel(channel));
   }
 
-  async emit<R>(event: string, data?: object): Promise<R> {
+  async emit<E extends OutgoingEvent>(event: E, data: OutgoingData<E>): Promise<ReplyOf<E>> {
     this.calls.push(`emit ${event}`);
-    return (await this.emitReply(event, data)) as R;
+    // The script answers whatever the test gives; the test knows the event it scripts.
+    return (await this.emitReply(event, data)) as ReplyOf<E>;
   }
 
-  on<T>(event: string, fun: EventListener<T>, customChannel?: string) {
+  on<E extends IncomingEvent>(
+    event: E,
+    fun: EventListener<IncomingEventData[E]>,
+    customChannel?: string,
+  ) {
     if (customChannel) this.subscribeToChannel(customChannel);
     this.listeners.push({ event, fun: fun as EventListener });
   }
 
-  off<T>(event: string, fun: EventListener<T>) {
+  off<E extends IncomingEvent>(event: E, fun: EventListener<IncomingEventData[E]>) {
     const index = this.listeners.findIndex((l) => l.event === event && l.fun === fun);
     if (index >= 0) this.listeners.splice(index, 1);
   }
 
-  /** Delivers an incoming event to its listeners, in registration order. */
+  /**
+   * Delivers an incoming event to its listeners, in registration order; data without the event's
+   * shape is dropped, as the real client drops it.
+   */
   deliver(event: string, data: unknown) {
+    if (isIncomingEvent(event) && !isIncomingData(event, data)) return;
     for (const listener of this.listeners.filter((l) => l.event === event)) listener.fun(data);
   }
 }

@@ -1,5 +1,5 @@
 // Watches the banners the app shows, without a drawn host: `const banners = recordBanners();`
-import { setBannerSink, type BannerOptions } from '../../src/app/banner';
+import { setBannerSink, type BannerOptions } from '../../src/ui/banner';
 
 export interface BannerRecord {
   /** Every banner shown, in order. */

@@ -18,6 +18,7 @@ type Answer = { status: number; body?: unknown; raw?: string } | Error;
 export function installFakeFetch() {
   const fetchMock = jest.fn<Promise<FakeAnswer>, [string, RequestInit | undefined]>();
   const queue: (() => Promise<FakeAnswer>)[] = [];
+  const byPath = new Map<string, Answer>();
   let fallback: Answer = { status: 200, raw: '' };
 
   const toAnswer = (answer: Answer): Promise<FakeAnswer> => {
@@ -26,7 +27,8 @@ export function installFakeFetch() {
     return Promise.resolve({ status: answer.status, text: () => Promise.resolve(text) });
   };
 
-  fetchMock.mockImplementation(() => {
+  fetchMock.mockImplementation((url) => {
+    for (const [path, answer] of byPath) if (url.endsWith(path)) return toAnswer(answer);
     const next = queue.shift();
     return next ? next() : toAnswer(fallback);
   });
@@ -37,6 +39,13 @@ export function installFakeFetch() {
     /** Answers the next call (in order of calling). */
     answerNext(answer: Answer): void {
       queue.push(() => toAnswer(answer));
+    },
+    /**
+     * Answers every call whose URL ends with `path` (query included), before any other answer, until
+     * given another answer for the same path.
+     */
+    answerPath(path: string, answer: Answer): void {
+      byPath.set(path, answer);
     },
     /** Answers every call not given its own answer. */
     answerAll(answer: Answer): void {

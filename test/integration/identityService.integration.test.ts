@@ -2,8 +2,8 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { signUp, startIdentityEmulator, type IdentityEmulator } from '../../sandbox/identity';
-import { createFirebaseIdentityService } from '../../src/accounts/firebaseIdentityService';
-import type { IdentityService, IdentityUser } from '../../src/accounts/identity.types';
+import { createFirebaseIdentityService } from '../../src/platform/firebaseIdentityService';
+import type { IdentityService, IdentityUser } from '../../src/platform/identity.types';
 
 const projectId = 'demo-velunda';
 let emulator: IdentityEmulator;

@@ -1,0 +1,98 @@
+// The first screen a signed-out person sees: e-mail and password, pre-filled from the remembered
+// credentials. A successful sign-in changes nothing here; the session observer replaces the whole
+// sign-in navigation.
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
+import { failureText, trackEvent } from '../analytics/analytics';
+import { messages, t, useDeviceLanguage } from '../i18n';
+import { getIdentityService } from '../platform/identityRegistry';
+import { BorderedInput } from '../ui/BorderedInput';
+import { CustomButton } from '../ui/CustomButton';
+import { LoginHeader } from '../ui/LoginHeader';
+import type { LoginStackParamList } from '../ui/navigationTypes';
+import { PasswordInput } from '../ui/PasswordInput';
+import { ErrorLine, FormScreen, FormTitle, LinkLine, TextLink } from './formParts';
+import { signInFailureText } from './identityFailureText';
+import { useUserCredentials } from './useUserCredentials';
+
+export interface LoginScreenProps {
+  navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate'>;
+}
+
+export function LoginScreen({ navigation }: LoginScreenProps) {
+  useDeviceLanguage();
+  const posthog = useProductAnalyticsClient();
+  const { user, setUser } = useUserCredentials();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [errorText, setErrorText] = useState('');
+
+  useEffect(() => {
+    void trackEvent(posthog, 'Screen Open', { screen: 'Login' });
+  }, [posthog]);
+
+  // The fields follow the held credentials: once the read completes, and after every attempt.
+  useEffect(() => {
+    setEmail(user.email);
+    setPassword(user.password);
+  }, [user]);
+
+  const login = async () => {
+    // The check is on the raw text: an e-mail of spaces passes it.
+    if (email === '' || password === '') {
+      setErrorText(messages.login.enterEmailAndPass);
+      return;
+    }
+    const trimmedEmail = email.trim();
+    // Stored before the outcome is known, so a failed attempt is remembered too.
+    void setUser({ email: trimmedEmail, password });
+    setLoading(true);
+    void trackEvent(posthog, 'Login');
+    try {
+      await getIdentityService().signIn(trimmedEmail, password);
+      setLoading(false);
+    } catch (failure) {
+      void trackEvent(posthog, 'Error', { action: 'Login Failed', error: failureText(failure) });
+      setLoading(false);
+      setErrorText(signInFailureText(failure));
+    }
+  };
+
+  return (
+    <FormScreen testID="login-screen">
+      <LoginHeader />
+      <FormTitle>{t('login')}</FormTitle>
+      <ErrorLine text={errorText} />
+      <BorderedInput
+        labelIcon="envelope-o"
+        placeholder={t('enterEmailHere')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <PasswordInput value={password} onChange={setPassword} placeholder="Enter your password" />
+      <View style={styles.forgot}>
+        <TextLink
+          title={t('forgotPassword')}
+          onPress={() => navigation.navigate('Reset Password')}
+        />
+      </View>
+      <CustomButton title={t('login')} onPress={() => void login()} loading={loading} />
+      <LinkLine
+        text={t('registerText')}
+        link={t('registerTextLink')}
+        onPress={() => navigation.navigate('Register')}
+      />
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignItems: 'flex-end', marginTop: -8, marginBottom: 20 },
+});

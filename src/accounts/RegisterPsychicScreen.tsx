@@ -1,0 +1,139 @@
+// The psychic's registration form: the account fields, the categories, and the questionnaire the
+// server sets.
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
+import { trackEvent } from '../analytics/analytics';
+import { useGetRegistrationQuestionsQuery } from '../api/api';
+import type { Id, RegistrationQuestion } from '../api/records';
+import { t, useDeviceLanguage } from '../i18n';
+import { BorderedInput } from '../ui/BorderedInput';
+import { CustomButton } from '../ui/CustomButton';
+import { LoginHeader } from '../ui/LoginHeader';
+import type { LoginStackParamList } from '../ui/navigationTypes';
+import { PasswordInput } from '../ui/PasswordInput';
+import { fontFamily, fontSizes, palette } from '../ui/theme';
+import { CategoriesDropdown } from './CategoriesDropdown';
+import { ErrorLine, FormScreen, LinkLine } from './formParts';
+import { TermsAgreement } from './TermsAgreement';
+import { answerKey, useRegister, type RegistrationAnswers } from './useRegister';
+import { useErrorHandler } from './useErrorHandler';
+
+export interface RegisterPsychicScreenProps {
+  navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate'>;
+}
+
+const NO_ANSWERS: RegistrationAnswers = new Map();
+
+export function RegisterPsychicScreen({ navigation }: RegisterPsychicScreenProps) {
+  useDeviceLanguage();
+  const posthog = useProductAnalyticsClient();
+  const { registerPsychic, loading, errorMessage } = useRegister();
+  const { data: questions, error: questionsError } = useGetRegistrationQuestionsQuery();
+  useErrorHandler(questionsError);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeatedPassword, setRepeatedPassword] = useState('');
+  const [categories, setCategories] = useState<Id[]>([]);
+  const [answers, setAnswers] = useState<RegistrationAnswers>(NO_ANSWERS);
+  const [termsAgreed, setTermsAgreed] = useState(false);
+
+  useEffect(() => {
+    void trackEvent(posthog, 'Screen Open', { screen: 'Psychic Registration' });
+  }, [posthog]);
+
+  // A question's entry keeps its place once made; every change overwrites it.
+  const answer = (question: RegistrationQuestion, text: string) =>
+    setAnswers((current) =>
+      new Map(current).set(answerKey(question.id), { answer: text, question_id: question.id }),
+    );
+
+  const register = () =>
+    void registerPsychic(
+      name,
+      email,
+      password,
+      repeatedPassword,
+      termsAgreed,
+      questions,
+      answers,
+      categories,
+    );
+
+  return (
+    <FormScreen testID="register-psychic-screen">
+      <LoginHeader />
+      <ErrorLine text={errorMessage} />
+      <BorderedInput
+        labelIcon="user"
+        placeholder={t('signinPsyFullName')}
+        autoCapitalize="none"
+        autoComplete="name"
+        value={name}
+        onChangeText={setName}
+      />
+      <BorderedInput
+        labelIcon="envelope"
+        placeholder={t('enterEmailHere')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <PasswordInput value={password} onChange={setPassword} placeholder={t('signupPassword')} />
+      <PasswordInput
+        value={repeatedPassword}
+        onChange={setRepeatedPassword}
+        placeholder={t('signupReenterPassword')}
+      />
+      <View style={styles.categories}>
+        <CategoriesDropdown onChange={setCategories} />
+      </View>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {t('questionnaireHeader')}
+      </Text>
+      {(questions ?? []).map((question) => (
+        <View key={answerKey(question.id)} style={styles.question}>
+          <Text style={styles.questionTitle}>{question.title}</Text>
+          <BorderedInput
+            labelIcon="book"
+            placeholder={t('enterYourAnswerHere')}
+            accessibilityLabel={question.title}
+            multiline
+            numberOfLines={8}
+            value={answers.get(answerKey(question.id))?.answer ?? ''}
+            onChangeText={(text) => answer(question, text)}
+          />
+        </View>
+      ))}
+      <TermsAgreement agreed={termsAgreed} onChange={setTermsAgreed} control="switch" />
+      <CustomButton title={t('register')} loading={loading} onPress={register} />
+      <LinkLine
+        text={t('loginText')}
+        link={t('loginNow')}
+        onPress={() => navigation.navigate('Login')}
+      />
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  categories: { marginTop: 4, marginBottom: 20 },
+  heading: {
+    fontFamily: fontFamily.bold,
+    fontSize: fontSizes.medium + 2,
+    color: palette.black,
+    marginBottom: 10,
+  },
+  question: { marginBottom: 4 },
+  questionTitle: {
+    fontFamily: fontFamily.semiBold,
+    fontSize: 14,
+    color: palette.grey0,
+    marginBottom: 8,
+  },
+});

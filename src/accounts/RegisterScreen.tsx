@@ -1,0 +1,95 @@
+// The client's registration form.
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
+import { trackEvent } from '../analytics/analytics';
+import { t, useDeviceLanguage } from '../i18n';
+import { BorderedInput } from '../ui/BorderedInput';
+import { CustomButton } from '../ui/CustomButton';
+import { LoginHeader } from '../ui/LoginHeader';
+import type { LoginStackParamList } from '../ui/navigationTypes';
+import { PasswordInput } from '../ui/PasswordInput';
+import { fontFamily, palette } from '../ui/theme';
+import { ErrorLine, FormScreen, FormTitle, LinkLine } from './formParts';
+import { TermsAgreement } from './TermsAgreement';
+import { useRegister } from './useRegister';
+
+export interface RegisterScreenProps {
+  navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate'>;
+}
+
+export function RegisterScreen({ navigation }: RegisterScreenProps) {
+  useDeviceLanguage();
+  const posthog = useProductAnalyticsClient();
+  const { registerUser, loading, errorMessage } = useRegister();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeatedPassword, setRepeatedPassword] = useState('');
+  const [termsAgreed, setTermsAgreed] = useState(false);
+
+  useEffect(() => {
+    void trackEvent(posthog, 'Screen Open', { screen: 'User Registration' });
+  }, [posthog]);
+
+  return (
+    <FormScreen testID="register-screen">
+      <LoginHeader />
+      <FormTitle>{t('signup')}</FormTitle>
+      <Text style={styles.welcome}>{t('welcomeToVelunda')}</Text>
+      <ErrorLine text={errorMessage} />
+      <BorderedInput
+        labelIcon="user-o"
+        placeholder={t('signupName')}
+        autoCapitalize="none"
+        autoComplete="name"
+        value={name}
+        onChangeText={setName}
+      />
+      <BorderedInput
+        labelIcon="envelope-o"
+        placeholder={t('signupEmail')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <PasswordInput value={password} onChange={setPassword} placeholder={t('signupPassword')} />
+      <PasswordInput
+        value={repeatedPassword}
+        onChange={setRepeatedPassword}
+        placeholder={t('signupReenterPassword')}
+      />
+      <TermsAgreement agreed={termsAgreed} onChange={setTermsAgreed} control="checkbox" />
+      <CustomButton
+        title={t('signup')}
+        loading={loading}
+        onPress={() => void registerUser(name, email, password, repeatedPassword, termsAgreed)}
+      />
+      <LinkLine
+        text={t('loginText')}
+        link={t('signin')}
+        onPress={() => navigation.navigate('Login')}
+      />
+      <LinkLine
+        text={t('registerPsychicText')}
+        link={t('registerTextLink')}
+        onPress={() => navigation.navigate('Register Psychic')}
+      />
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  welcome: {
+    fontFamily: fontFamily.semiBold,
+    fontSize: 15,
+    color: palette.grey1,
+    textAlign: 'center',
+    marginTop: -6,
+    marginBottom: 14,
+  },
+});

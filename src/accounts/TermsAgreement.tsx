@@ -1,0 +1,69 @@
+// "I agree to the Terms and Conditions" on both registration forms: a check box on the client's
+// form, a switch on the psychic's; the link opens the terms page in the browser.
+import { CheckBox, Switch } from '@rneui/themed';
+import { StyleSheet, Text, View } from 'react-native';
+import { constants } from '../config/constants';
+import { t } from '../i18n';
+import { openLink } from '../platform/openLink';
+import { fontFamily, palette } from '../ui/theme';
+import { TextLink } from './formParts';
+
+export interface TermsAgreementProps {
+  agreed: boolean;
+  onChange: (agreed: boolean) => void;
+  control: 'checkbox' | 'switch';
+}
+
+export function TermsAgreement({ agreed, onChange, control }: TermsAgreementProps) {
+  const label = `${t('iAgreeTo')}${t('termsAndConditions')}`;
+  return (
+    <View style={styles.row}>
+      {control === 'checkbox' ? (
+        <CheckBox
+          checked={agreed}
+          onPress={() => onChange(!agreed)}
+          title={t('iAgreeTo')}
+          accessibilityLabel={label}
+          iconType="font-awesome"
+          checkedIcon="check-square"
+          uncheckedIcon="square-o"
+          checkedColor={palette.primary}
+          uncheckedColor={palette.grey3}
+          containerStyle={styles.checkbox}
+          textStyle={styles.text}
+          wrapperStyle={styles.checkboxWrapper}
+        />
+      ) : (
+        <>
+          <Switch
+            value={agreed}
+            onValueChange={onChange}
+            accessibilityRole="switch"
+            accessibilityLabel={label}
+            color={palette.primary}
+          />
+          <Text style={[styles.text, styles.switchText]}>{t('iAgreeTo')}</Text>
+        </>
+      )}
+      <TextLink
+        title={t('termsAndConditions')}
+        onPress={() => openLink(constants.TOS_LINK)}
+        underline={control === 'switch'}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginVertical: 10 },
+  checkbox: {
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    padding: 0,
+    marginLeft: 0,
+    marginRight: 4,
+  },
+  checkboxWrapper: { alignItems: 'center' },
+  text: { fontFamily: fontFamily.regular, fontSize: 14, color: palette.grey1, fontWeight: '400' },
+  switchText: { marginLeft: 8, marginRight: 4 },
+});

@@ -1,0 +1,114 @@
+// The pieces the sign-in, reset and registration forms are built from: the scrolling screen that
+// keeps its fields above the keyboard, the form's error line, and text links.
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { bottomOffset, globalStyles } from '../ui/globalStyles';
+import { fontFamily, fontSizes, palette } from '../ui/theme';
+
+export function FormScreen({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={bottomOffset.android}
+    >
+      <ScrollView
+        testID={testID}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        nestedScrollEnabled
+      >
+        <View style={styles.column}>{children}</View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+export function FormTitle({ children }: { children: string }) {
+  return (
+    <Text accessibilityRole="header" style={styles.title}>
+      {children}
+    </Text>
+  );
+}
+
+/** The form's error text in red; an empty one takes no room. */
+export function ErrorLine({ text }: { text: string }) {
+  return (
+    <Text
+      accessibilityLiveRegion="polite"
+      style={text ? [globalStyles.errorText, styles.error] : globalStyles.hidden}
+    >
+      {text}
+    </Text>
+  );
+}
+
+export function TextLink({
+  title,
+  onPress,
+  underline = false,
+}: {
+  title: string;
+  onPress: () => void;
+  underline?: boolean;
+}) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={title} onPress={onPress} hitSlop={6}>
+      <Text style={[styles.link, underline && styles.underline]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** A line of text followed by a link, as in "Don't have an account? Register now". */
+export function LinkLine({
+  text,
+  link,
+  onPress,
+}: {
+  text: string;
+  link: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.linkLine}>
+      <Text style={styles.lineText}>{text}</Text>
+      <TextLink title={link} onPress={onPress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 4 },
+  title: {
+    fontFamily: fontFamily.bold,
+    fontSize: fontSizes.large,
+    color: palette.black,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 12,
+  },
+  error: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
+  link: { fontFamily: fontFamily.semiBold, fontSize: 14, color: palette.primary },
+  underline: { textDecorationLine: 'underline' },
+  linkLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    // Some languages' texts end without the space before the link.
+    columnGap: 4,
+    marginTop: 14,
+  },
+  lineText: { fontFamily: fontFamily.regular, fontSize: 14, color: palette.grey1 },
+});

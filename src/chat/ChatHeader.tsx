@@ -1,0 +1,168 @@
+// The chat route's title bar: the partner, the time billed so far and End Chat.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Button } from '@rneui/themed';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useGetSelfQuery } from '../api/api';
+import type { User } from '../api/records';
+import { useAppDispatch, useAppSelector } from '../api/store';
+import { UserRole } from '../config/constants';
+import { t, useDeviceLanguage } from '../i18n';
+import { usePubnubClient } from '../realtime/PubnubContext';
+import { Modal } from '../ui/Modal';
+import type { MainTabParamList } from '../ui/navigationTypes';
+import { palette, theme } from '../ui/theme';
+import { endChat } from './chatMessageSlice';
+import { initialOf, partnerOf } from './chatMembers';
+import { elapsedText, parseServerTime } from './chatTime';
+import { ProfilePicture } from './ProfilePicture';
+import { ReviewModal } from './ReviewModal';
+
+export const ELAPSED_TICK_MS = 1000;
+
+/** Ticks once a second from `startedAt`; none before the first tick or without a start. */
+function useElapsedText(startedAt: string | null | undefined): string | undefined {
+  const [text, setText] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const start = parseServerTime(startedAt);
+    if (Number.isNaN(start)) {
+      setText(undefined);
+      return undefined;
+    }
+    const timer = setInterval(() => {
+      setText(elapsedText((Date.now() - start) / 1000));
+    }, ELAPSED_TICK_MS);
+    return () => {
+      clearInterval(timer);
+      setText(undefined);
+    };
+  }, [startedAt]);
+  return text;
+}
+
+export function ChatHeader() {
+  useDeviceLanguage();
+  const dispatch = useAppDispatch();
+  const client = usePubnubClient();
+  const navigation = useNavigation<NavigationProp<MainTabParamList>>();
+  const { data: self } = useGetSelfQuery();
+  const activeChat = useAppSelector((state) => state.chatMessage.activeChat);
+  const activeSession = useAppSelector((state) => state.chatMessage.activeChatSession);
+  const [ending, setEnding] = useState(false);
+  const [endDialogVisible, setEndDialogVisible] = useState(false);
+  const [reviewVisible, setReviewVisible] = useState(false);
+  /** Who the review is for, kept from the moment the chat was ended. */
+  const [reviewee, setReviewee] = useState<User | undefined>(undefined);
+  const elapsed = useElapsedText(activeSession?.started_at);
+  const partner = partnerOf(activeChat, self?.userID);
+
+  const confirmEnd = () => {
+    setEndDialogVisible(false);
+    if (!activeSession || !client) return;
+    setEnding(true);
+    const endedWith = partner;
+    const isClient = self?.user_role === UserRole.user;
+    dispatch(endChat({ chatSession: activeSession, pubnubClient: client }))
+      .unwrap()
+      .then(
+        () => {
+          setEnding(false);
+          if (isClient) {
+            setReviewee(endedWith);
+            setReviewVisible(true);
+          }
+        },
+        // The store has given the session up; the spinner stays until a later result brings the
+        // session back and the chat can be ended again from a fresh screen.
+        () => undefined,
+      );
+  };
+
+  return (
+    <View style={styles.bar}>
+      {activeChat && (
+        <>
+          <ProfilePicture user={partner} defaultName={initialOf(activeChat.name)} size={40} />
+          <View style={styles.titles}>
+            <Text style={styles.name} numberOfLines={1}>
+              {activeChat.name}
+            </Text>
+            {elapsed !== undefined && (
+              <Text style={styles.elapsed} accessibilityLabel="elapsed time">
+                {elapsed}
+              </Text>
+            )}
+          </View>
+        </>
+      )}
+      {activeSession && (
+        <Button
+          title={t('sharedEndChat')}
+          onPress={() => setEndDialogVisible(true)}
+          loading={ending}
+          accessibilityLabel={t('sharedEndChat')}
+          testID="chat-end"
+          color={palette.danger}
+          size="sm"
+          titleStyle={styles.endTitle}
+          containerStyle={styles.endButton}
+        />
+      )}
+      <Modal
+        isVisible={endDialogVisible}
+        buttons={[
+          {
+            title: t('sharedCancel'),
+            onPress: () => setEndDialogVisible(false),
+            testID: 'chat-end-cancel',
+          },
+          {
+            title: t('sharedEndChat'),
+            onPress: confirmEnd,
+            color: palette.danger,
+            testID: 'chat-end-confirm',
+          },
+        ]}
+      >
+        <Text style={styles.dialogTitle}>{t('sharedEndChatQuestion')}</Text>
+        <Text style={styles.dialogText}>{t('sharedEndChatConfirmation')}</Text>
+      </Modal>
+      <ReviewModal
+        isVisible={reviewVisible}
+        setIsVisible={setReviewVisible}
+        otherUser={reviewee}
+        navigation={navigation}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  titles: { flexShrink: 1, minWidth: 60 },
+  name: {
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.medium,
+    color: palette.black,
+  },
+  elapsed: {
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.small,
+    color: palette.grey2,
+    fontVariant: ['tabular-nums'],
+  },
+  endButton: { marginLeft: 'auto' },
+  endTitle: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.small },
+  dialogTitle: {
+    fontFamily: theme.fontFamily.bold,
+    fontSize: theme.fontSizes.medium,
+    color: palette.black,
+    marginBottom: 8,
+  },
+  dialogText: {
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.medium,
+    color: palette.grey0,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,139 @@
+// One row of the chats list: the partner, the chat's rate, the latest message, the billed time of
+// the last session and whether a session is open.
+import { Ionicons } from '@expo/vector-icons';
+import type { NavigationProp } from '@react-navigation/native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useGetSelfQuery } from '../api/api';
+import type { Chat } from '../api/records';
+import { ChatRoomStatus, UserRole } from '../config/constants';
+import type { ChatStackParamList } from '../ui/navigationTypes';
+import { palette, theme } from '../ui/theme';
+import { initialOf, partnerOf } from './chatMembers';
+import { calendarText } from './chatTime';
+import { ProfilePicture } from './ProfilePicture';
+
+/** The rate of a chat whose rate is not known, in cents per minute. */
+const DEFAULT_RATE_CENTS = 100;
+
+function centsOrDefault(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : DEFAULT_RATE_CENTS;
+}
+
+/**
+ * The chat's rate in cents per minute: its last session's, or else the psychic member's, or else
+ * the second member's.
+ */
+export function chatRateCents(chat: Pick<Chat, 'chatSessions' | 'users'>): number {
+  const sessions = Array.isArray(chat.chatSessions) ? chat.chatSessions : [];
+  if (sessions.length > 0) return centsOrDefault(sessions[sessions.length - 1]?.chat_rate);
+  const users = Array.isArray(chat.users) ? chat.users : [];
+  const psychic = users.find((user) => user?.user_role === UserRole.psychic);
+  return centsOrDefault((psychic ?? users[1])?.chat_rate);
+}
+
+/** "$1.5/min": dollars without trailing zeros. */
+export function rateText(cents: number): string {
+  return `$${String(cents / 100)}/min`;
+}
+
+/** The last session's billed time: minutes within the hour, a point, seconds, unpadded. */
+export function billedTimeText(chat: Pick<Chat, 'chatSessions'>): string {
+  const sessions = Array.isArray(chat.chatSessions) ? chat.chatSessions : [];
+  const seconds = sessions[sessions.length - 1]?.active_time;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return '0 min';
+  const whole = Math.floor(seconds);
+  return `${Math.floor(whole / 60) % 60}.${whole % 60} min`;
+}
+
+export interface ChatListItemProps {
+  chat: Chat;
+  navigation: Pick<NavigationProp<ChatStackParamList>, 'navigate'>;
+}
+
+export const ChatListItem = memo(function ChatListItem({ chat, navigation }: ChatListItemProps) {
+  const { data: self } = useGetSelfQuery();
+  const partner = partnerOf(chat, self?.userID);
+  const latest = Array.isArray(chat.messages) ? chat.messages[0] : undefined;
+  const open = chat.status === ChatRoomStatus.open;
+  const openChat = () => navigation.navigate('Chat', { chat });
+  return (
+    <Pressable
+      onPress={openChat}
+      accessibilityRole="button"
+      accessibilityLabel={chat.name}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`chat-row-${chat.chatID}`}
+    >
+      <ProfilePicture user={partner} defaultName={initialOf(chat.name)} />
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <Text style={styles.name} numberOfLines={1}>
+            {chat.name}
+          </Text>
+          <Text style={styles.dot}>•</Text>
+          <Text style={styles.rate}>{rateText(chatRateCents(chat))}</Text>
+        </View>
+        {latest && (
+          <View style={styles.line}>
+            <Text style={styles.message} numberOfLines={1}>
+              {latest.content}
+            </Text>
+            <Text style={styles.dot}>•</Text>
+            <Text style={styles.meta} numberOfLines={1}>
+              {calendarText(latest.created_at)}
+            </Text>
+          </View>
+        )}
+        <Text style={styles.meta}>{billedTimeText(chat)}</Text>
+      </View>
+      <View style={styles.end}>
+        {open && <View style={styles.badge} testID="chat-open-badge" accessibilityLabel="open" />}
+        <Ionicons name="chevron-forward" size={22} color={palette.grey3} />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: palette.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey6,
+  },
+  pressed: { backgroundColor: palette.grey8 },
+  body: { flex: 1, gap: 3 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: {
+    flexShrink: 1,
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.medium,
+    color: palette.black,
+  },
+  dot: { color: palette.grey4, fontSize: theme.fontSizes.small },
+  rate: {
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.small,
+    color: palette.primary,
+  },
+  // The message takes at most half the row, so the time beside it always shows.
+  message: {
+    maxWidth: '50%',
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.small,
+    color: palette.grey1,
+  },
+  meta: {
+    flexShrink: 1,
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.small,
+    color: palette.grey3,
+  },
+  end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  badge: { width: 10, height: 10, borderRadius: 5, backgroundColor: theme.lightColors.success },
+});

@@ -1,0 +1,113 @@
+// The chats tab's first screen: every chat of the signed-in user, the most recently updated first.
+import type { NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useErrorHandler } from '../accounts/useErrorHandler';
+import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
+import { trackEvent } from '../analytics/analytics';
+import { useGetChatsQuery } from '../api/api';
+import type { Chat } from '../api/records';
+import { messages, useDeviceLanguage } from '../i18n';
+import { globalStyles } from '../ui/globalStyles';
+import type { ChatStackParamList } from '../ui/navigationTypes';
+import { palette, theme } from '../ui/theme';
+import { ChatListItem } from './ChatListItem';
+import { parseServerTime } from './chatTime';
+
+export interface ChatsScreenProps {
+  navigation: Pick<NavigationProp<ChatStackParamList>, 'navigate' | 'addListener'>;
+}
+
+function updatedAt(chat: Chat): number {
+  const time = parseServerTime(chat.updated_at);
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+/** A copy of the list, the latest update first; the server's list is left as it is. */
+export function sortByUpdate(chats: readonly Chat[]): Chat[] {
+  return [...chats].sort((a, b) => updatedAt(b) - updatedAt(a));
+}
+
+function keyOf(chat: Chat): string {
+  return String(chat.chatID);
+}
+
+export function ChatsScreen({ navigation }: ChatsScreenProps) {
+  useDeviceLanguage();
+  const posthog = useProductAnalyticsClient();
+  const chats = useGetChatsQuery(undefined, { refetchOnMountOrArgChange: true });
+  const { refetch } = chats;
+  useErrorHandler(chats.error);
+
+  useEffect(() => {
+    void trackEvent(posthog, 'Screen Open', { screen: 'Chats List' });
+    // Reported once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Coming back to the list (from a chat) loads it anew, as opening it does.
+  useEffect(() => {
+    let first = true;
+    return navigation.addListener('focus', () => {
+      if (first) {
+        first = false;
+        return;
+      }
+      void refetch();
+    });
+  }, [navigation, refetch]);
+
+  // An answer that is not a list shows as no chats rather than breaking the screen.
+  const sorted = useMemo(
+    () => sortByUpdate(Array.isArray(chats.data) ? chats.data : []),
+    [chats.data],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: Chat }) => <ChatListItem chat={item} navigation={navigation} />,
+    [navigation],
+  );
+  // The indicator goes away at once; the list follows the reload when it lands.
+  const onRefresh = useCallback(() => {
+    void refetch();
+  }, [refetch]);
+
+  if (chats.data === undefined && chats.isLoading) {
+    return (
+      <View style={[globalStyles.IndicatorContainer, styles.screen]}>
+        <ActivityIndicator size="large" color={palette.primary} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={sorted}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          sorted.length === 0 ? (
+            <Text style={styles.empty}>{messages.chatsPage.noChats}</Text>
+          ) : null
+        }
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={palette.primary} />
+        }
+        contentContainerStyle={sorted.length === 0 ? styles.emptyList : undefined}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  empty: {
+    textAlign: 'center',
+    marginTop: 48,
+    paddingHorizontal: 24,
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.medium,
+    color: palette.grey2,
+  },
+  emptyList: { flexGrow: 1 },
+});

@@ -1,0 +1,46 @@
+// A person's round picture, or a round tile in the brand colour with a fallback text.
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import type { User } from '../api/records';
+import { theme } from '../ui/theme';
+
+export interface ProfilePictureProps {
+  user: Pick<User, 'avatar'> | null | undefined;
+  /** Shown in the tile when the person has no picture. */
+  defaultName?: string;
+  size?: number;
+}
+
+export const ProfilePicture = memo(function ProfilePicture({
+  user,
+  defaultName = '',
+  size = 50,
+}: ProfilePictureProps) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  const avatar = user?.avatar;
+  if (typeof avatar === 'string' && avatar !== '') {
+    return (
+      <Image
+        source={{ uri: avatar }}
+        style={[styles.picture, round]}
+        accessibilityRole="image"
+        accessibilityLabel={defaultName || undefined}
+      />
+    );
+  }
+  return (
+    <View style={[styles.tile, round]} accessibilityRole="image">
+      <Text style={[styles.initial, { fontSize: Math.round(size * 0.42) }]}>{defaultName}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  picture: { backgroundColor: theme.lightColors.grey7 },
+  tile: {
+    backgroundColor: theme.lightColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: theme.lightColors.lightText, fontFamily: theme.fontFamily.bold },
+});

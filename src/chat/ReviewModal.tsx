@@ -1,0 +1,59 @@
+// The prompt after a chat asking the client to review the psychic.
+import type { NavigationProp } from '@react-navigation/native';
+import { StyleSheet, Text } from 'react-native';
+import type { User } from '../api/records';
+import { t, useDeviceLanguage } from '../i18n';
+import { Modal } from '../ui/Modal';
+import type { MainTabParamList } from '../ui/navigationTypes';
+import { theme } from '../ui/theme';
+import { ProfilePicture } from './ProfilePicture';
+
+export interface ReviewModalProps {
+  isVisible: boolean;
+  setIsVisible: (visible: boolean) => void;
+  /** The chat's partner; none while the chat has not loaded. */
+  otherUser: User | null | undefined;
+  navigation: Pick<NavigationProp<MainTabParamList>, 'navigate'>;
+}
+
+export function ReviewModal({ isVisible, setIsVisible, otherUser, navigation }: ReviewModalProps) {
+  useDeviceLanguage();
+  const close = () => setIsVisible(false);
+  const review = () => {
+    setIsVisible(false);
+    if (otherUser) {
+      // The review screen lives in the psychics tab's stack.
+      navigation.navigate('Psychics', { screen: 'Review', params: { reviewee: otherUser } });
+    }
+  };
+  return (
+    <Modal
+      isVisible={isVisible}
+      buttons={[
+        { title: t('sharedCancel'), onPress: close, testID: 'review-cancel' },
+        { title: t('sharedContinue'), onPress: review, testID: 'review-continue' },
+      ]}
+    >
+      <ProfilePicture user={otherUser} size={75} />
+      <Text style={styles.title}>{t('headerPostChat', { value: otherUser?.username ?? '' })}</Text>
+      <Text style={styles.text}>{t('leaveReview')}</Text>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    marginTop: 12,
+    fontFamily: theme.fontFamily.bold,
+    fontSize: theme.fontSizes.medium,
+    color: theme.lightColors.black,
+    textAlign: 'center',
+  },
+  text: {
+    marginTop: 6,
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.medium,
+    color: theme.lightColors.grey0,
+    textAlign: 'center',
+  },
+});

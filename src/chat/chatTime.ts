@@ -1,0 +1,54 @@
+// How the chat screens write times: the server's instants, the header's elapsed time and the
+// chats list's calendar form.
+
+/** A server time without a zone is the server's UTC. NaN when it cannot be read. */
+export function parseServerTime(text: unknown): number {
+  if (typeof text !== 'string' || text.trim() === '') return Number.NaN;
+  const trimmed = text.trim();
+  const hasZone = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/.test(trimmed);
+  const hasTime = /\d[T ]\d/.test(trimmed);
+  return Date.parse(hasZone || !hasTime ? trimmed : `${trimmed}Z`);
+}
+
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/** Hours (not bounded by a day), minutes and seconds: 3723 s read 01:02:03. */
+export function elapsedText(totalSeconds: number): string {
+  const seconds = Math.max(0, Math.floor(totalSeconds));
+  const hours = Math.floor(seconds / 3600);
+  return [hours, Math.floor(seconds / 60) % 60, seconds % 60].map(twoDigits).join(':');
+}
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+function clockText(date: Date): string {
+  const hours = date.getHours();
+  const hour = hours % 12 === 0 ? 12 : hours % 12;
+  return `${hour}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+function startOfDay(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/**
+ * An instant relative to today, in local time: "Today at 2:05 PM", "Yesterday at …", "Last Monday
+ * at …" for the five days before yesterday, "Tomorrow at …" and the weekday for the days ahead
+ * (a device clock behind the server's), otherwise "MM/DD/YYYY". Empty when it cannot be read.
+ */
+export function calendarText(instant: unknown, now: number = Date.now()): string {
+  const time = parseServerTime(instant);
+  if (Number.isNaN(time)) return '';
+  const date = new Date(time);
+  // Calendar days apart; rounding absorbs the hour a change of daylight-saving time adds or takes.
+  const days = Math.round((startOfDay(date) - startOfDay(new Date(now))) / 86_400_000);
+  const at = `at ${clockText(date)}`;
+  if (days === 0) return `Today ${at}`;
+  if (days === -1) return `Yesterday ${at}`;
+  if (days === 1) return `Tomorrow ${at}`;
+  if (days >= -6 && days < -1) return `Last ${WEEKDAYS[date.getDay()]} ${at}`;
+  if (days > 1 && days < 7) return `${WEEKDAYS[date.getDay()]} ${at}`;
+  return `${twoDigits(date.getMonth() + 1)}/${twoDigits(date.getDate())}/${date.getFullYear()}`;
+}

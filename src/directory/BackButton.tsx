@@ -1,0 +1,33 @@
+// The small "Back" button at the top of the profile and of the review and report forms.
+import { FontAwesome } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Button } from '@rneui/themed';
+import { StyleSheet } from 'react-native';
+import { theme } from '../ui/theme';
+
+const TITLE = 'Back';
+
+export function BackButton() {
+  const navigation = useNavigation();
+  return (
+    <Button
+      title={TITLE}
+      accessibilityLabel={TITLE}
+      size="sm"
+      icon={<FontAwesome name="arrow-left" size={14} color={theme.lightColors.white} />}
+      // A screen opened as the first of its stack still goes back through its tab.
+      onPress={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
+      buttonStyle={styles.button}
+      titleStyle={styles.title}
+      containerStyle={styles.container}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'flex-start' },
+  button: { gap: 6, paddingHorizontal: 12, backgroundColor: theme.lightColors.primary },
+  title: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.small },
+});

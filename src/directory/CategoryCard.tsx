@@ -1,0 +1,56 @@
+// One category chip of the filter panel: the category's picture and name, filled when chosen.
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import type { Category } from '../api/records';
+import { theme } from '../ui/theme';
+
+export interface CategoryCardProps {
+  category: Category;
+  selected: boolean;
+  onPress: (category: Category) => void;
+}
+
+function CategoryCardView({ category, selected, onPress }: CategoryCardProps) {
+  const colors = theme.lightColors;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      accessibilityState={{ selected }}
+      testID={`category-${category.id}`}
+      onPress={() => onPress(category)}
+      style={[
+        styles.chip,
+        selected
+          ? { backgroundColor: colors.primary, borderColor: colors.primary }
+          : { backgroundColor: colors.white, borderColor: colors.grey6 },
+      ]}
+    >
+      {category.image ? (
+        <Image source={{ uri: category.image }} style={styles.picture} resizeMode="contain" />
+      ) : null}
+      <Text
+        style={[styles.name, { color: selected ? colors.white : colors.grey0 }]}
+        numberOfLines={1}
+      >
+        {category.name}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const CategoryCard = memo(CategoryCardView);
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+  },
+  picture: { width: 20, height: 20 },
+  name: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.small },
+});

@@ -1,0 +1,134 @@
+// The filter bar of the home screen and the psychics list: a search field and the button that
+// opens the filter panel. Each rule below replaces the screen's shown list whole; the last one to
+// run decides what is shown:
+// - typing: the category choice, then the screen's name match (the price range does not apply);
+// - the number of psychics passing the category choice changes (and on the first drawing): the
+//   same with the current text;
+// - while the panel is open, on opening and on every change of the range: the price test alone.
+// The screen itself shows the whole list whenever new data arrives (useShownPsychics).
+import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { User } from '../api/records';
+import { useAppSelector } from '../api/store';
+import { t, useDeviceLanguage } from '../i18n';
+import { theme } from '../ui/theme';
+import { isFilterActive } from './categoriesSlice';
+import { filterByCategories, isInPriceRange } from './filterByCategories';
+import { Psychicsfilter } from './Psychicsfilter';
+
+export interface FilterProps {
+  /** The directory list, in the server's order. */
+  users: readonly User[];
+  /** Replaces the screen's shown list. */
+  setShownUsers: (users: User[]) => void;
+  /** Whether a psychic matches a search text that is not empty. */
+  matchesName: (user: User, text: string) => boolean;
+}
+
+export function Filter({ users, setShownUsers, matchesName }: FilterProps) {
+  useDeviceLanguage();
+  const selection = useAppSelector((state) => state.categories.filter);
+  const range = useAppSelector((state) => state.categories.range);
+  const active = useAppSelector((state) => isFilterActive(state.categories));
+  const [text, setText] = useState('');
+  const [open, setOpen] = useState(false);
+
+  const searched = (searchText: string): User[] => {
+    const chosen = filterByCategories(users, selection);
+    return searchText === '' ? chosen : chosen.filter((user) => matchesName(user, searchText));
+  };
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    setShownUsers(searched(next));
+  };
+
+  // Declared first: when one change sets off both rules, the category rule runs after this one.
+  const applyPrice = useEffectEvent(() => {
+    setShownUsers(users.filter((user) => isInPriceRange(user, range)));
+  });
+  useEffect(() => {
+    if (open) applyPrice();
+  }, [open, range]);
+
+  const passing = useMemo(() => filterByCategories(users, selection).length, [users, selection]);
+  const applySearch = useEffectEvent(() => setShownUsers(searched(text)));
+  useEffect(() => {
+    applySearch();
+  }, [passing]);
+
+  const colors = theme.lightColors;
+  const filterLabel = `${t('categories')}, ${t('priceRange')}`;
+  return (
+    <View>
+      <View style={styles.bar}>
+        <View style={[styles.search, { borderColor: colors.grey6, backgroundColor: colors.white }]}>
+          <Ionicons name="search" size={18} color={colors.grey3} />
+          <TextInput
+            value={text}
+            onChangeText={onChangeText}
+            placeholder={t('sharedSearchPlaceholder')}
+            placeholderTextColor={colors.grey4}
+            accessibilityLabel={t('sharedSearchPlaceholder')}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            style={[styles.input, { color: colors.black }]}
+            testID="psychic-search"
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={filterLabel}
+          accessibilityState={{ expanded: open, selected: active }}
+          testID="filter-button"
+          onPress={() => setOpen((wasOpen) => !wasOpen)}
+          style={[
+            styles.button,
+            { borderColor: colors.primary },
+            active ? { backgroundColor: colors.primary } : { backgroundColor: 'transparent' },
+          ]}
+        >
+          <FontAwesome
+            name="sliders"
+            size={20}
+            color={active ? colors.background : colors.primary}
+            testID="filter-button-icon"
+          />
+        </Pressable>
+      </View>
+      {open ? <Psychicsfilter /> : null}
+    </View>
+  );
+}
+
+const BAR_HEIGHT = 44;
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, paddingBottom: 8 },
+  search: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: BAR_HEIGHT,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  input: {
+    flex: 1,
+    height: BAR_HEIGHT,
+    fontFamily: theme.fontFamily.regular,
+    fontSize: 14,
+  },
+  button: {
+    width: BAR_HEIGHT,
+    height: BAR_HEIGHT,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

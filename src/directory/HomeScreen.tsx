@@ -1,0 +1,170 @@
+// A client's first tab: the filter bar, the top readers strip and the online readers below it.
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useErrorHandler } from '../accounts/useErrorHandler';
+import { trackEvent } from '../analytics/analytics';
+import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
+import { startSmartlook, startUXCam } from '../analytics/recorders';
+import { useCreateSetupIntentWithAddressMutation } from '../api/api';
+import type { Id, User } from '../api/records';
+import { t, useDeviceLanguage } from '../i18n';
+import { displayPaymentSheet } from '../profile/displayPaymentSheet';
+import type { HomeStackParamList, UserTabParamList } from '../ui/navigationTypes';
+import { theme } from '../ui/theme';
+import { Filter } from './Filter';
+import { showPaymentErrorAlert } from './paymentErrorAlert';
+import { PsychicCard, type ChatToOpen } from './PsychicCard';
+import { PsychicList } from './PsychicList';
+import { useShownPsychics } from './useShownPsychics';
+
+// The recorders start when the app's screens load, for every role and before anyone signs in.
+startSmartlook();
+startUXCam();
+
+const TOP_TAG = 'top';
+
+/** The home screen's search ignores case. */
+export function matchesNameIgnoringCase(user: User, text: string): boolean {
+  return (user.username ?? '').toLowerCase().includes(text.toLowerCase());
+}
+
+export type HomeScreenProps = CompositeScreenProps<
+  NativeStackScreenProps<HomeStackParamList, 'HomeScreen'>,
+  BottomTabScreenProps<UserTabParamList>
+>;
+
+function SectionHeading({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.headingText} accessibilityRole="header">
+        {title}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('seeAll')}
+        onPress={onSeeAll}
+        hitSlop={8}
+      >
+        <Text style={styles.seeAll}>{t('seeAll')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function HomeScreen({ navigation }: HomeScreenProps) {
+  useDeviceLanguage();
+  const posthog = useProductAnalyticsClient();
+  const { users, shown, setShown, isFetching, refetch, error } = useShownPsychics();
+  const [createSetupIntentWithAddress] = useCreateSetupIntentWithAddressMutation();
+  const { width } = useWindowDimensions();
+  useErrorHandler(error);
+
+  useEffect(() => {
+    void trackEvent(posthog, 'Screen Open', { screen: 'Home' });
+  }, [posthog]);
+
+  const top = useMemo(() => shown.filter((user) => user.tag === TOP_TAG), [shown]);
+  const online = useMemo(() => shown.filter((user) => user.available === true), [shown]);
+
+  const navToChatCallback = useCallback(
+    ({ chatSession }: ChatToOpen) => {
+      navigation.navigate('Chats', {
+        screen: 'Chat',
+        initial: false,
+        params: { chat: { chatID: chatSession.chatID }, refetchArg: Math.random() },
+      });
+    },
+    [navigation],
+  );
+
+  const navToPaymentCallback = useCallback(() => {
+    void trackEvent(posthog, 'Open Payment Sheet', { from: 'Home' });
+    showPaymentErrorAlert(() => void displayPaymentSheet(createSetupIntentWithAddress));
+  }, [posthog, createSetupIntentWithAddress]);
+
+  const navToPsychicProfile = useCallback(
+    (userID: Id) => {
+      navigation.navigate('Psychics', {
+        screen: 'Psychic',
+        params: { userID, refetchArg: Math.random() },
+      });
+    },
+    [navigation],
+  );
+
+  const seeAll = useCallback(() => {
+    navigation.navigate('Psychics', { screen: 'PsychicsHome', params: { filter: true } });
+  }, [navigation]);
+
+  const lastTopCard = useMemo(() => ({ marginRight: width / 10 }), [width]);
+  const callbacks = { navToChatCallback, navToPaymentCallback, navToPsychicProfile };
+
+  return (
+    <PsychicList
+      {...callbacks}
+      psychics={online}
+      testID="home-list"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={isFetching} onRefresh={refetch} />}
+      ListHeaderComponent={
+        <View>
+          <Filter users={users} setShownUsers={setShown} matchesName={matchesNameIgnoringCase} />
+          {top.length > 0 ? (
+            <View testID="top-readers">
+              <SectionHeading title={t('topReaders')} onSeeAll={seeAll} />
+              <PsychicList
+                {...callbacks}
+                psychics={top}
+                Card={PsychicCard}
+                lastCardStyle={lastTopCard}
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.strip}
+              />
+            </View>
+          ) : null}
+          {shown.length > 0 ? (
+            <View testID="online-readers">
+              <SectionHeading title={t('onlineReaders')} onSeeAll={seeAll} />
+            </View>
+          ) : null}
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.lightColors.background },
+  content: { paddingBottom: 24 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 10,
+  },
+  headingText: {
+    fontFamily: theme.fontFamily.bold,
+    fontSize: 18,
+    color: theme.lightColors.black,
+  },
+  seeAll: {
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: 14,
+    color: theme.lightColors.primary,
+  },
+  strip: { paddingVertical: 6 },
+});

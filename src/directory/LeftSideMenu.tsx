@@ -1,0 +1,218 @@
+// The account menu opened from the header's avatar: the account summary, a client's balance and
+// top-up, a psychic's availability switch and push warning, the legal and support links, sign-out
+// and, outside production, the build's environment name. It is made afresh at every opening.
+import { Button, Divider } from '@rneui/themed';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { onLogout } from '../accounts/onLogout';
+import { useDeletePushTokenMutation, useGetSelfQuery, useUpdateSelfMutation } from '../api/api';
+import { classifyApiError } from '../api/classifyApiError';
+import { constants, UserRole } from '../config/constants';
+import { env } from '../config/env';
+import { messages, t, useDeviceLanguage } from '../i18n';
+import { openLink } from '../platform/openLink';
+import { usePubnubClient } from '../realtime/PubnubContext';
+import { showBanner } from '../ui/banner';
+import { tabIcons } from '../ui/tabIcons';
+import { theme } from '../ui/theme';
+import { PushNotificationWarning } from './PushNotificationWarning';
+import { SidePanel } from './SidePanel';
+import { TopUpDialog } from './TopUpDialog';
+import { usePushNotifications } from './usePushNotifications';
+import { useTopUp } from './useTopUp';
+
+/** Cents as dollars: 999 → "$9.99", 50 → "$0.50". */
+export function dollars(cents: number | null | undefined): string {
+  return `$${((typeof cents === 'number' && Number.isFinite(cents) ? cents : 0) / 100).toFixed(2)}`;
+}
+
+export interface LeftSideMenuProps {
+  /** Closes the menu (a tap outside, or a failed top-up). */
+  onClose: () => void;
+}
+
+export function LeftSideMenu({ onClose }: LeftSideMenuProps) {
+  useDeviceLanguage();
+  const pubnubClient = usePubnubClient();
+  // The menu's own subscription reads the record again at every opening: the balance is the latest.
+  const { data: self, refetch } = useGetSelfQuery(undefined, { refetchOnMountOrArgChange: true });
+  const { pushToken } = usePushNotifications();
+  const [updateSelf] = useUpdateSelfMutation();
+  const [deletePushToken] = useDeletePushTokenMutation();
+  const [switching, setSwitching] = useState(false);
+  const topUp = useTopUp({ billingName: self?.name, refetchSelf: refetch, onFailed: onClose });
+
+  const toggleOnline = async () => {
+    if (!self) return;
+    setSwitching(true);
+    try {
+      // The switch shows the server's record, which the call makes stale and so reads again.
+      await updateSelf({ userID: self.userID, available: !self.available }).unwrap();
+    } catch (failure) {
+      const reading = classifyApiError(failure);
+      if (reading.kind === 'badInput') showBanner({ message: reading.message, type: 'danger' });
+    } finally {
+      setSwitching(false);
+    }
+  };
+
+  const logOut = () => {
+    // The server is asked to forget this device without waiting for its answer.
+    if (pushToken) void deletePushToken({ token: pushToken });
+    void onLogout(pubnubClient);
+  };
+
+  const isClient = self?.user_role === UserRole.user;
+  const isPsychic = self?.user_role === UserRole.psychic;
+  const isDemoAccount = env.DEMO_ACCOUNT_EMAIL !== '' && self?.email === env.DEMO_ACCOUNT_EMAIL;
+  const availability = t('chatScreenSwitchAvailability', {
+    value: self?.available ? 'Offline' : 'Online',
+  });
+  const links = [
+    { title: t('sharedPrivacyPolicy'), url: constants.PRIVACY_POLICY_LINK },
+    { title: t('sharedToS'), url: constants.TOS_LINK },
+    { title: t('sharedSupport'), url: constants.SUPPORT_LINK },
+  ];
+
+  return (
+    <SidePanel visible onClose={onClose} testID="account-menu">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.identity}>
+          <Image
+            source={self?.avatar ? { uri: self.avatar } : tabIcons.profile}
+            style={styles.avatar}
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.username} numberOfLines={1}>
+            {self?.username ?? ''}
+          </Text>
+        </View>
+
+        {isClient && (
+          <View style={styles.balance}>
+            <Text style={styles.balanceLine}>
+              <Text style={styles.amount}>{dollars(self.chat_value_available)}</Text>
+              <Text style={styles.muted}>{` (${messages.header.availableValue})`}</Text>
+            </Text>
+            {!isDemoAccount && (
+              <Button
+                title={t('sharedTopUpAccount')}
+                accessibilityLabel={t('sharedTopUpAccount')}
+                onPress={topUp.open}
+                color={theme.lightColors.green1}
+                titleStyle={styles.buttonTitle}
+              />
+            )}
+          </View>
+        )}
+
+        {self?.email ? (
+          <Text style={styles.email} numberOfLines={1}>
+            {self.email}
+          </Text>
+        ) : null}
+
+        <Divider style={styles.divider} />
+
+        {isPsychic && <PushNotificationWarning />}
+        {isPsychic && (
+          <View style={styles.availability}>
+            <Switch
+              value={Boolean(self.available)}
+              disabled={switching}
+              accessibilityState={{ disabled: switching, checked: Boolean(self.available) }}
+              onValueChange={() => void toggleOnline()}
+              accessibilityLabel={availability}
+              trackColor={{ true: theme.lightColors.green1, false: theme.lightColors.grey6 }}
+            />
+            <Text style={styles.availabilityLabel}>{availability}</Text>
+          </View>
+        )}
+
+        <View style={styles.links}>
+          {links.map((link) => (
+            <Button
+              key={link.title}
+              title={link.title}
+              accessibilityLabel={link.title}
+              type="clear"
+              onPress={() => openLink(link.url)}
+              titleStyle={styles.linkTitle}
+              buttonStyle={styles.link}
+            />
+          ))}
+          <Button
+            title={t('sharedLogout')}
+            accessibilityLabel={t('sharedLogout')}
+            type="outline"
+            onPress={logOut}
+            titleStyle={styles.logoutTitle}
+            buttonStyle={styles.logout}
+            containerStyle={styles.logoutContainer}
+          />
+        </View>
+
+        {env.APP_ENV !== 'production' && env.APP_ENV !== '' && (
+          <Text style={styles.environment}>{env.APP_ENV}</Text>
+        )}
+      </ScrollView>
+
+      <TopUpDialog
+        visible={topUp.visible}
+        face={topUp.face}
+        onChoose={topUp.topUp}
+        onCancel={topUp.cancel}
+        onClose={topUp.close}
+      />
+    </SidePanel>
+  );
+}
+
+const colors = theme.lightColors;
+
+const styles = StyleSheet.create({
+  content: { gap: 14, paddingBottom: 12 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.grey8 },
+  username: {
+    flex: 1,
+    fontFamily: theme.fontFamily.bold,
+    fontSize: theme.fontSizes.medium + 2,
+    color: colors.black,
+  },
+  balance: { gap: 10 },
+  balanceLine: { fontSize: theme.fontSizes.medium },
+  amount: { fontFamily: theme.fontFamily.bold, color: colors.green1 },
+  muted: { fontFamily: theme.fontFamily.regular, color: colors.grey3 },
+  buttonTitle: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.medium - 2 },
+  email: {
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.small + 1,
+    color: colors.grey2,
+  },
+  divider: { marginVertical: 2 },
+  availability: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  availabilityLabel: {
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.medium - 1,
+    color: colors.black,
+    flexShrink: 1,
+  },
+  links: { alignItems: 'flex-start', gap: 2 },
+  link: { paddingHorizontal: 0, justifyContent: 'flex-start' },
+  linkTitle: {
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.medium - 1,
+    color: colors.primary,
+  },
+  logoutContainer: { marginTop: 10, alignSelf: 'stretch' },
+  logout: { borderColor: colors.danger, borderWidth: 1 },
+  logoutTitle: { fontFamily: theme.fontFamily.semiBold, color: colors.danger },
+  environment: {
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.small,
+    color: colors.grey4,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+});

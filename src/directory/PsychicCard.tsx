@@ -1,0 +1,298 @@
+// The psychic cards from which a client asks for a chat: `PsychicCard` (large, for the top readers
+// strip), `PsychicCardSM` (a row, for the lists) and `PsychicCardXL` (the empty frame). Cards are
+// memoised: a list redraws only those whose psychic or callbacks changed.
+import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import { Button } from '@rneui/themed';
+import { memo } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import type { User } from '../api/records';
+import { t, useDeviceLanguage } from '../i18n';
+import { theme } from '../ui/theme';
+import { RequestChatOverlay } from './RequestChatOverlay';
+import { usePsychicChatRequest, type PsychicCardCallbacks } from './usePsychicChatRequest';
+
+export type { ChatToOpen, PsychicCardCallbacks } from './usePsychicChatRequest';
+
+export interface PsychicCardProps extends PsychicCardCallbacks {
+  user: User;
+  /** Extra spacing chosen by the list. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** "$2.5" for 250 cents: the dollars as the shortest decimal number. */
+export function rateAmount(chatRate: number): string {
+  return `$${chatRate / 100}`;
+}
+
+/** The large card's rating: two decimals, 0 without one. */
+export function largeCardRating(rating: number | null | undefined): string {
+  return typeof rating === 'number' ? rating.toFixed(2) : '0';
+}
+
+/** The small card's rating: two decimals, 5 without one and for a rating of 0. */
+export function smallCardRating(rating: number | null | undefined): string {
+  return typeof rating === 'number' && rating !== 0 ? rating.toFixed(2) : '5';
+}
+
+const colors = theme.lightColors;
+
+function Avatar({ uri, style }: { uri: string | null; style: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[style, styles.avatarFrame]}>
+      {uri ? (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function ChatButton({
+  enabled,
+  onPress,
+  userID,
+  compact,
+}: {
+  enabled: boolean;
+  onPress: () => void;
+  userID: User['userID'];
+  compact?: boolean;
+}) {
+  return (
+    <Button
+      title={t('sharedChat')}
+      accessibilityLabel={t('sharedChat')}
+      testID={`chat-button-${userID}`}
+      disabled={!enabled}
+      onPress={onPress}
+      icon={
+        compact ? undefined : (
+          <Ionicons
+            name="chatbubble-ellipses-outline"
+            size={16}
+            color={enabled ? colors.white : colors.grey4}
+          />
+        )
+      }
+      size="sm"
+      buttonStyle={[styles.chatButton, { backgroundColor: colors.primary }]}
+      titleStyle={styles.chatTitle}
+      containerStyle={compact ? styles.chatCompact : styles.chatWide}
+    />
+  );
+}
+
+function PsychicCardView({
+  user,
+  style,
+  navToChatCallback,
+  navToPaymentCallback,
+  navToPsychicProfile,
+}: PsychicCardProps) {
+  useDeviceLanguage();
+  const request = usePsychicChatRequest(user, {
+    navToChatCallback,
+    navToPaymentCallback,
+    navToPsychicProfile,
+  });
+  const openProfile = () => navToPsychicProfile(user.userID);
+  return (
+    <View style={[styles.card, styles.large, style]} testID={`psychic-card-${user.userID}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={user.username}
+        onPress={openProfile}
+      >
+        <Avatar uri={user.avatar} style={styles.largePicture} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={user.username}
+        onPress={openProfile}
+        style={styles.largeRows}
+      >
+        <View style={styles.row}>
+          <Text style={[styles.name, styles.flex]} numberOfLines={1}>
+            {user.username}
+          </Text>
+          <Text style={styles.rate}>
+            <Text style={styles.rateBold}>{rateAmount(user.chat_rate)}</Text>
+            {t('sharedRatePerMin')}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={[styles.muted, styles.flex]} numberOfLines={1}>
+            {user.username}
+          </Text>
+          <FontAwesome name="star" size={12} color={colors.yellow1} />
+          <Text style={styles.rating}>{largeCardRating(user.review_rating)}</Text>
+          <Text style={styles.muted}>{`(${user.review_count ?? 0})`}</Text>
+        </View>
+      </Pressable>
+      <ChatButton
+        enabled={request.canChat}
+        onPress={() => void request.sendRequest()}
+        userID={user.userID}
+      />
+      <RequestChatOverlay
+        visible={request.waiting}
+        text={t('connectLabel', { value: user.username })}
+        cancelCallback={request.cancel}
+        chatRequestID={request.chatRequestID}
+      />
+    </View>
+  );
+}
+
+function PsychicCardSMView({
+  user,
+  style,
+  navToChatCallback,
+  navToPaymentCallback,
+  navToPsychicProfile,
+}: PsychicCardProps) {
+  useDeviceLanguage();
+  const request = usePsychicChatRequest(user, {
+    navToChatCallback,
+    navToPaymentCallback,
+    navToPsychicProfile,
+  });
+  const openProfile = () => navToPsychicProfile(user.userID);
+  return (
+    <View style={[styles.card, styles.small, style]} testID={`psychic-card-sm-${user.userID}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={user.username}
+        onPress={openProfile}
+      >
+        <Avatar uri={user.avatar} style={styles.smallPicture} />
+        <View
+          style={[styles.dot, { backgroundColor: user.available ? colors.green1 : colors.grey5 }]}
+          testID={`availability-${user.userID}`}
+        />
+      </Pressable>
+      <View style={styles.smallMiddle}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={user.username}
+          onPress={openProfile}
+          style={styles.row}
+        >
+          <Text style={[styles.name, styles.shrink]} numberOfLines={1}>
+            {user.username}
+          </Text>
+          <FontAwesome name="star" size={12} color={colors.yellow1} />
+          <Text style={styles.rating}>{smallCardRating(user.review_rating)}</Text>
+        </Pressable>
+        <Text style={styles.muted} numberOfLines={1}>
+          {user.bio}
+        </Text>
+      </View>
+      <View style={styles.smallRight}>
+        <Text style={styles.rate}>
+          {rateAmount(user.chat_rate)}
+          {t('sharedRatePerMin')}
+        </Text>
+        <ChatButton
+          enabled={request.canChat}
+          onPress={() => void request.sendRequest()}
+          userID={user.userID}
+          compact
+        />
+      </View>
+      <RequestChatOverlay
+        visible={request.waiting}
+        text={t('connectLabel', { value: user.username })}
+        cancelCallback={request.cancel}
+        chatRequestID={request.chatRequestID}
+      />
+    </View>
+  );
+}
+
+/** The empty card frame; no screen shows it. */
+function PsychicCardXLView({ style }: PsychicCardProps) {
+  return <View style={[styles.card, styles.xl, style]} />;
+}
+
+export const PsychicCard = memo(PsychicCardView);
+export const PsychicCardSM = memo(PsychicCardSMView);
+export const PsychicCardXL = memo(PsychicCardXLView);
+
+const LARGE_WIDTH = 164;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.grey7,
+    shadowColor: colors.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  large: { width: LARGE_WIDTH, padding: 10, gap: 8, marginLeft: 16 },
+  largePicture: { width: LARGE_WIDTH - 20, height: LARGE_WIDTH - 20, borderRadius: 12 },
+  largeRows: { gap: 4 },
+  small: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    padding: 12,
+  },
+  smallPicture: { width: 56, height: 56, borderRadius: 28 },
+  smallMiddle: { flex: 1, gap: 4 },
+  smallRight: { alignItems: 'flex-end', gap: 6 },
+  xl: { height: 240, marginHorizontal: 16 },
+  avatarFrame: { overflow: 'hidden', backgroundColor: colors.grey8 },
+  dot: {
+    position: 'absolute',
+    right: 1,
+    bottom: 1,
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  flex: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  name: { fontFamily: theme.fontFamily.semiBold, fontSize: 14, color: colors.black },
+  muted: {
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.small,
+    color: colors.grey3,
+  },
+  rating: {
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.small,
+    color: colors.grey1,
+  },
+  rate: {
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.small,
+    color: colors.grey1,
+  },
+  rateBold: { fontFamily: theme.fontFamily.bold, color: colors.black },
+  chatButton: { borderRadius: 12, gap: 6, paddingHorizontal: 14 },
+  chatTitle: { fontFamily: theme.fontFamily.semiBold, fontSize: 13 },
+  chatWide: { alignSelf: 'stretch' },
+  chatCompact: { minWidth: 72 },
+});

@@ -1,0 +1,254 @@
+// A psychic's profile: picture, bio, average rating and every review, with the ways to review the
+// psychic and to report the psychic or a reviewer.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Button, Divider } from '@rneui/themed';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useErrorHandler } from '../accounts/useErrorHandler';
+import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
+import { trackEvent } from '../analytics/analytics';
+import { useGetUserQuery } from '../api/api';
+import type { Review, User } from '../api/records';
+import { useDeviceLanguage } from '../i18n';
+import { globalStyles } from '../ui/globalStyles';
+import type { PsychicStackParamList } from '../ui/navigationTypes';
+import { tabIcons } from '../ui/tabIcons';
+import { theme } from '../ui/theme';
+import { BackButton } from './BackButton';
+import { RatingStars } from './RatingStars';
+import { longEnglishDate } from './longDate';
+
+type Props = NativeStackScreenProps<PsychicStackParamList, 'Psychic'>;
+
+const REPORT_USER = 'Report User';
+
+/** " 4.50 (12 reviews)"; without a rating there is no number before the bracket. */
+export function ratingSummary(user: Pick<User, 'review_rating' | 'review_count'>): string {
+  const rating = typeof user.review_rating === 'number' ? user.review_rating.toFixed(2) : '';
+  return ` ${rating} (${user.review_count ?? 0} reviews)`;
+}
+
+function pictureOf(avatar: string | null | undefined) {
+  return avatar ? { uri: avatar } : tabIcons.profile;
+}
+
+interface ReviewCardProps {
+  review: Review;
+  onReport: (review: Review) => void;
+}
+
+const ReviewCard = memo(function ReviewCard({ review, onReport }: ReviewCardProps) {
+  const reviewer = review.reviewer ?? {};
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardTop}>
+        <View style={styles.cardDetails}>
+          <View style={styles.reviewer}>
+            <Image
+              source={pictureOf(reviewer.avatar)}
+              style={styles.reviewerAvatar}
+              accessibilityIgnoresInvertColors
+            />
+            <Text style={styles.reviewerName} numberOfLines={1}>
+              {` ${reviewer.username ?? ''}`}
+            </Text>
+          </View>
+          <RatingStars rating={review.rating} size={16} />
+          <Text style={styles.date}>{longEnglishDate(review.created_at)}</Text>
+        </View>
+        <Button
+          title={REPORT_USER}
+          accessibilityLabel={`${REPORT_USER} ${reviewer.username ?? ''}`.trim()}
+          size="sm"
+          type="outline"
+          // Nothing can be reported against a reviewer the server did not name.
+          disabled={reviewer.userID === undefined}
+          onPress={() => onReport(review)}
+          buttonStyle={styles.reportButton}
+          titleStyle={styles.reportTitle}
+        />
+      </View>
+      <Divider style={styles.divider} />
+      <Text style={styles.reviewText}>{review.text}</Text>
+    </View>
+  );
+});
+
+export function PsychicProfileScreen({ navigation, route }: Props) {
+  useDeviceLanguage();
+  const posthog = useProductAnalyticsClient();
+  const { userID, refetchArg } = route.params;
+  // A profile of another psychic must never show while the new one loads.
+  const {
+    currentData: psychic,
+    error,
+    refetch,
+  } = useGetUserQuery(userID, {
+    refetchOnMountOrArgChange: true,
+  });
+  useErrorHandler(error);
+
+  useEffect(() => {
+    void trackEvent(posthog, 'Screen Open', { screen: 'Psychic Profile' });
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Every opening from a card brings a new refetchArg; the first one was fetched on creation, and
+  // a change of psychic fetches by itself.
+  const seen = useRef({ userID, refetchArg });
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { userID, refetchArg };
+    if (before.refetchArg !== refetchArg && before.userID === userID) void refetch();
+  }, [userID, refetchArg, refetch]);
+
+  // The cards are memoised, so the handler they get keeps its identity.
+  const onReportReviewer = useCallback(
+    (review: Review) => {
+      const { reviewer } = review;
+      if (reviewer?.userID === undefined) return;
+      navigation.navigate('Report', { reportedUser: { ...reviewer, userID: reviewer.userID } });
+    },
+    [navigation],
+  );
+
+  if (!psychic) {
+    return (
+      <View style={globalStyles.IndicatorContainer}>
+        <ActivityIndicator
+          size="large"
+          color={theme.lightColors.primary}
+          accessibilityRole="progressbar"
+        />
+      </View>
+    );
+  }
+
+  const reviews = Array.isArray(psychic.reviewsFor) ? psychic.reviewsFor : [];
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.top}>
+        <View style={styles.back}>
+          <BackButton />
+        </View>
+        <View style={styles.identity}>
+          <Text style={styles.username}>{psychic.username}</Text>
+          <Image
+            source={pictureOf(psychic.avatar)}
+            style={styles.avatar}
+            accessibilityIgnoresInvertColors
+          />
+        </View>
+      </View>
+
+      <Text style={styles.heading}>Bio</Text>
+      <Text style={styles.bio}>{psychic.bio}</Text>
+
+      <Button
+        title={REPORT_USER}
+        accessibilityLabel={REPORT_USER}
+        size="sm"
+        type="outline"
+        onPress={() => navigation.navigate('Report', { reportedUser: psychic })}
+        containerStyle={styles.reportPsychic}
+        buttonStyle={styles.reportButton}
+        titleStyle={styles.reportTitle}
+      />
+
+      <Text style={styles.heading}>Reviews</Text>
+      <View style={styles.summary}>
+        <View style={styles.summaryRating}>
+          <RatingStars rating={psychic.review_rating} background={theme.lightColors.background} />
+          <Text style={styles.summaryText}>{ratingSummary(psychic)}</Text>
+        </View>
+        <Button
+          title="Leave Review"
+          accessibilityLabel="Leave Review"
+          size="sm"
+          onPress={() => navigation.navigate('Review', { reviewee: psychic })}
+          buttonStyle={styles.leaveReview}
+          titleStyle={styles.buttonTitle}
+        />
+      </View>
+
+      {reviews.map((review) => (
+        <ReviewCard key={String(review.reviewID)} review={review} onReport={onReportReviewer} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const colors = theme.lightColors;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  top: { alignItems: 'center', minHeight: 40 },
+  back: { position: 'absolute', left: 0, top: 0, zIndex: 1 },
+  identity: { alignItems: 'center', gap: 12, paddingHorizontal: 72 },
+  username: {
+    fontFamily: theme.fontFamily.bold,
+    fontSize: theme.fontSizes.large,
+    color: colors.black,
+    textAlign: 'center',
+  },
+  avatar: { width: 125, height: 125, borderRadius: 62.5, backgroundColor: colors.grey8 },
+  heading: {
+    fontFamily: theme.fontFamily.bold,
+    fontSize: theme.fontSizes.medium + 2,
+    color: colors.primary,
+    marginTop: 8,
+  },
+  bio: {
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.medium - 1,
+    lineHeight: 22,
+    color: colors.grey0,
+  },
+  reportPsychic: { alignSelf: 'flex-start' },
+  reportButton: { borderColor: colors.danger, borderWidth: 1, paddingHorizontal: 10 },
+  reportTitle: {
+    color: colors.danger,
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.small,
+  },
+  summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  summaryRating: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
+  summaryText: {
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.small + 1,
+    color: colors.grey1,
+  },
+  leaveReview: { backgroundColor: colors.primary, paddingHorizontal: 12 },
+  buttonTitle: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.small },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    padding: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.greyOutline,
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  cardDetails: { flex: 1, gap: 4, alignItems: 'flex-start' },
+  reviewer: { flexDirection: 'row', alignItems: 'center' },
+  reviewerAvatar: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: colors.grey8 },
+  reviewerName: {
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.medium - 2,
+    color: colors.black,
+    flexShrink: 1,
+  },
+  date: {
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.small,
+    color: colors.grey3,
+  },
+  divider: { marginVertical: 10 },
+  reviewText: {
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.medium - 2,
+    lineHeight: 20,
+    color: colors.grey0,
+  },
+});

@@ -1,0 +1,98 @@
+// A client's psychics tab: every psychic the server lists, as small cards under the filter bar.
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useEffectEvent } from 'react';
+import { RefreshControl, StyleSheet } from 'react-native';
+import { useErrorHandler } from '../accounts/useErrorHandler';
+import { trackEvent } from '../analytics/analytics';
+import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
+import { useCreateSetupIntentWithAddressMutation } from '../api/api';
+import type { Id, User } from '../api/records';
+import { useAppDispatch } from '../api/store';
+import { useDeviceLanguage } from '../i18n';
+import { displayPaymentSheet } from '../profile/displayPaymentSheet';
+import type { PsychicStackParamList, UserTabParamList } from '../ui/navigationTypes';
+import { theme } from '../ui/theme';
+import { resetFilter } from './categoriesSlice';
+import { Filter } from './Filter';
+import type { ChatToOpen } from './PsychicCard';
+import { PsychicList } from './PsychicList';
+import { useShownPsychics } from './useShownPsychics';
+
+/** The psychics list's search matches names exactly as typed. */
+export function matchesNameExactly(user: User, text: string): boolean {
+  return (user.username ?? '').includes(text);
+}
+
+export type PsychicsScreenProps = CompositeScreenProps<
+  NativeStackScreenProps<PsychicStackParamList, 'PsychicsHome'>,
+  BottomTabScreenProps<UserTabParamList>
+>;
+
+export function PsychicsScreen({ navigation, route }: PsychicsScreenProps) {
+  useDeviceLanguage();
+  const dispatch = useAppDispatch();
+  const posthog = useProductAnalyticsClient();
+  const { users, shown, setShown, isFetching, refetch, error } = useShownPsychics();
+  const [createSetupIntentWithAddress] = useCreateSetupIntentWithAddressMutation();
+  const isFocused = useIsFocused();
+  useErrorHandler(error);
+
+  useEffect(() => {
+    void trackEvent(posthog, 'Screen Open', { screen: 'Psychics List' });
+  }, [posthog]);
+
+  // A visit from the home screen's "See All" keeps the selection made there; a visit through the
+  // tab bar starts unfiltered, and leaving always clears the selection.
+  const onFocusChange = useEffectEvent((focused: boolean) => {
+    const fromSeeAll = route.params?.filter === true;
+    if (!(focused && fromSeeAll)) dispatch(resetFilter());
+    if (fromSeeAll) navigation.setParams({ filter: undefined });
+  });
+  useEffect(() => {
+    onFocusChange(isFocused);
+  }, [isFocused]);
+
+  const navToChatCallback = useCallback(
+    ({ chatSession }: ChatToOpen) => {
+      navigation.navigate('Chats', {
+        screen: 'Chat',
+        initial: false,
+        params: { chat: { chatID: chatSession.chatID }, refetchArg: Math.random() },
+      });
+    },
+    [navigation],
+  );
+
+  const navToPaymentCallback = useCallback(() => {
+    void displayPaymentSheet(createSetupIntentWithAddress);
+  }, [createSetupIntentWithAddress]);
+
+  // A new profile every time, even when one is already on the stack.
+  const navToPsychicProfile = useCallback(
+    (userID: Id) => navigation.push('Psychic', { userID, refetchArg: Math.random() }),
+    [navigation],
+  );
+
+  return (
+    <PsychicList
+      psychics={shown}
+      navToChatCallback={navToChatCallback}
+      navToPaymentCallback={navToPaymentCallback}
+      navToPsychicProfile={navToPsychicProfile}
+      testID="psychics-list"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={isFetching} onRefresh={refetch} />}
+      ListHeaderComponent={
+        <Filter users={users} setShownUsers={setShown} matchesName={matchesNameExactly} />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.lightColors.background },
+  content: { paddingBottom: 24 },
+});

@@ -1,0 +1,62 @@
+// The psychic's chat-request menu: the first pending request, with Accept and Decline.
+import { Divider } from '@rneui/themed';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useGetChatRequestsQuery } from '../api/api';
+import { ChatRequestListItem, type ChatRequestListItemProps } from '../chat/ChatRequestListItem';
+import { t, useDeviceLanguage } from '../i18n';
+import { theme } from '../ui/theme';
+import { SidePanel } from './SidePanel';
+
+export interface RightSideMenuProps {
+  visible: boolean;
+  /** Opens or closes the menu; the request item closes it after acting. */
+  setVisible: (visible: boolean) => void;
+  /** The navigation of the screen under the header, for opening the accepted chat. */
+  navigation: ChatRequestListItemProps['navigation'];
+}
+
+export function RightSideMenu({ visible, setVisible, navigation }: RightSideMenuProps) {
+  useDeviceLanguage();
+  const { data, isFetching, refetch } = useGetChatRequestsQuery();
+  const first = Array.isArray(data) ? data[0] : undefined;
+  return (
+    <SidePanel visible={visible} onClose={() => setVisible(false)} testID="chat-request-menu">
+      <Text style={styles.title} accessibilityRole="header">
+        {t('sharedChatRequests')}
+      </Text>
+      <Divider style={styles.divider} />
+      {isFetching ? (
+        <ActivityIndicator size="small" color={theme.lightColors.primary} style={styles.spinner} />
+      ) : first ? (
+        // The list holds every pending request; one is offered at a time.
+        <ChatRequestListItem
+          key={String(first.chatRequestID)}
+          chatRequest={first}
+          navigation={navigation}
+          setRightMenuVisible={setVisible}
+          refetchChatRequests={refetch}
+        />
+      ) : (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{t('sharedNoChatRequests')}</Text>
+        </View>
+      )}
+    </SidePanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    fontFamily: theme.fontFamily.bold,
+    fontSize: theme.fontSizes.medium + 2,
+    color: theme.lightColors.black,
+  },
+  divider: { marginVertical: 12 },
+  spinner: { marginTop: 16 },
+  empty: { paddingVertical: 24, alignItems: 'center' },
+  emptyText: {
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.medium - 1,
+    color: theme.lightColors.grey3,
+  },
+});

@@ -1,0 +1,100 @@
+// The top-up dialog of the account menu, in one of three faces: choosing an amount, processing the
+// payment, and the payment done.
+import { Button } from '@rneui/themed';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { t } from '../i18n';
+import { Modal } from '../ui/Modal';
+import { theme } from '../ui/theme';
+import { TOP_UP_AMOUNTS, type TopUpFace } from './useTopUp';
+
+export interface TopUpDialogProps {
+  visible: boolean;
+  face: TopUpFace;
+  onChoose: (amount: number) => void;
+  onCancel: () => void;
+  onClose: () => void;
+}
+
+const colors = theme.lightColors;
+
+const AMOUNT_LOOKS: Record<(typeof TOP_UP_AMOUNTS)[number], { title: string; color?: string }> = {
+  50: { title: '$0.50', color: colors.grey3 },
+  2500: { title: '$25', color: colors.grey3 },
+  5000: { title: '$50', color: colors.green1 },
+  // The kit's own button colour.
+  10000: { title: '$100' },
+};
+
+function TextButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.textButton}
+    >
+      <Text style={styles.textButtonTitle}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function TopUpDialog({ visible, face, onChoose, onCancel, onClose }: TopUpDialogProps) {
+  return (
+    <Modal isVisible={visible}>
+      {face === 'choosing' && (
+        <View style={styles.face}>
+          <Text style={styles.text}>{t('sharedSelectTopupAmount')}</Text>
+          <View style={styles.amounts}>
+            {TOP_UP_AMOUNTS.map((amount) => {
+              const look = AMOUNT_LOOKS[amount];
+              return (
+                <Button
+                  key={amount}
+                  title={look.title}
+                  accessibilityLabel={look.title}
+                  color={look.color}
+                  onPress={() => onChoose(amount)}
+                  containerStyle={styles.amount}
+                  titleStyle={styles.amountTitle}
+                />
+              );
+            })}
+          </View>
+          <TextButton title={t('sharedCancel')} onPress={onCancel} />
+        </View>
+      )}
+      {face === 'processing' && (
+        <View style={styles.face}>
+          <ActivityIndicator size="small" color={colors.primary} />
+          <Text style={styles.text}>{t('sharedProcessingPayment')}</Text>
+        </View>
+      )}
+      {face === 'finalised' && (
+        <View style={styles.face}>
+          <Text style={styles.text}>{t('sharedPaymentCreditOK')}</Text>
+          <TextButton title={t('sharedClose')} onPress={onClose} />
+        </View>
+      )}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: { alignItems: 'center', gap: 16, alignSelf: 'stretch' },
+  text: {
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.medium,
+    color: colors.black,
+    textAlign: 'center',
+  },
+  amounts: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'center' },
+  amount: { minWidth: 110, flexGrow: 1 },
+  amountTitle: { fontFamily: theme.fontFamily.bold },
+  textButton: { paddingVertical: 6, paddingHorizontal: 12 },
+  textButtonTitle: {
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.medium,
+    color: colors.primary,
+  },
+});

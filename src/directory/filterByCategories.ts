@@ -1,0 +1,35 @@
+// The two tests a psychic passes to stay in a filtered directory list: the chosen categories and
+// the price range.
+import type { Category, Id, User } from '../api/records';
+import type { PriceRange } from './categoriesSlice';
+
+/** Ids arrive as numbers or texts; the same category may come back in either form. */
+function sameId(a: Id | undefined, b: Id): boolean {
+  return a !== undefined && String(a) === String(b);
+}
+
+/**
+ * The psychics that offer at least one of the chosen categories, in their order. Without a choice
+ * the list comes back as it is. A record that carries no category list at all passes (the server
+ * leaves it out where it does not know them); an empty list fails.
+ */
+export function filterByCategories<U extends Pick<User, 'userCategories'>>(
+  psychics: readonly U[],
+  selected: readonly Category[],
+): U[] {
+  if (selected.length === 0) return psychics as U[];
+  return psychics.filter((psychic) => {
+    const offered = psychic.userCategories;
+    if (offered === undefined) return true;
+    return offered.some((entry) => {
+      const id = entry?.category?.id;
+      return selected.some((category) => sameId(id, category.id));
+    });
+  });
+}
+
+/** A psychic passes when low < rate in dollars ≤ high: a psychic charging nothing never does. */
+export function isInPriceRange(psychic: Pick<User, 'chat_rate'>, [low, high]: PriceRange): boolean {
+  const dollars = psychic.chat_rate / 100;
+  return low < dollars && dollars <= high;
+}

@@ -1,0 +1,227 @@
+// Web: the provider's address sheet does not exist in a browser, so this form of our own asks for
+// the same fields and answers with the same record (name, address, phone) or the same errors.
+import { getLocales } from 'expo-localization';
+import { useEffect, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { fontFamily, fontSizes, palette } from '../ui/theme';
+import type { AddressSheetProps, SheetBillingDetails } from './paymentSheet.types';
+import { sheetTexts, type SheetTexts } from './sheetTexts';
+
+type FieldName = 'name' | 'line1' | 'line2' | 'city' | 'state' | 'postalCode' | 'country' | 'phone';
+type Fields = Record<FieldName, string>;
+
+interface FieldSpec {
+  name: FieldName;
+  label: (texts: SheetTexts, phoneRequired: boolean) => string;
+  autoComplete: string;
+  keyboardType?: KeyboardTypeOptions;
+}
+
+const FIELDS: FieldSpec[] = [
+  { name: 'name', label: (x) => x.name, autoComplete: 'name' },
+  { name: 'line1', label: (x) => x.line1, autoComplete: 'address-line1' },
+  { name: 'line2', label: (x) => x.line2, autoComplete: 'address-line2' },
+  { name: 'city', label: (x) => x.city, autoComplete: 'address-level2' },
+  { name: 'state', label: (x) => x.state, autoComplete: 'address-level1' },
+  { name: 'postalCode', label: (x) => x.postalCode, autoComplete: 'postal-code' },
+  { name: 'country', label: (x) => x.country, autoComplete: 'country' },
+  {
+    name: 'phone',
+    label: (x, required) => (required ? x.phoneRequired : x.phone),
+    autoComplete: 'tel',
+    keyboardType: 'phone-pad',
+  },
+];
+
+function emptyFields(): Fields {
+  return {
+    name: '',
+    line1: '',
+    line2: '',
+    city: '',
+    state: '',
+    postalCode: '',
+    // The provider's sheet starts on the device's country too.
+    country: getLocales()[0]?.regionCode ?? '',
+    phone: '',
+  };
+}
+
+/** The record the provider's sheet gives, or the text saying what is missing. */
+export function addressOf(
+  fields: Fields,
+  phoneNumber: AddressSheetProps['phoneNumber'],
+  texts: SheetTexts,
+): { address: SheetBillingDetails } | { problem: string } {
+  const value = (name: FieldName) => fields[name].trim();
+  if (!value('name') || !value('line1') || !value('city') || !value('postalCode')) {
+    return { problem: texts.missingAddress };
+  }
+  const country = value('country').toUpperCase();
+  if (!/^[A-Z]{2}$/.test(country)) return { problem: texts.badCountry };
+  if (phoneNumber === 'required' && !value('phone')) return { problem: texts.missingPhone };
+  return {
+    address: {
+      name: value('name'),
+      address: {
+        line1: value('line1'),
+        line2: value('line2'),
+        city: value('city'),
+        state: value('state'),
+        postalCode: value('postalCode'),
+        country,
+      },
+      phone: phoneNumber === 'hidden' ? '' : value('phone'),
+      isCheckboxSelected: false,
+    },
+  };
+}
+
+export function PlatformAddressSheet({
+  visible,
+  sheetTitle,
+  phoneNumber,
+  onSubmit,
+  onError,
+}: AddressSheetProps) {
+  const texts = sheetTexts();
+  const [fields, setFields] = useState<Fields>(emptyFields);
+  const [problem, setProblem] = useState('');
+
+  // Every opening starts with an empty form, as the provider's sheet does.
+  useEffect(() => {
+    if (visible) {
+      setFields(emptyFields());
+      setProblem('');
+    }
+  }, [visible]);
+
+  const submit = () => {
+    const outcome = addressOf(fields, phoneNumber, texts);
+    if ('problem' in outcome) {
+      setProblem(outcome.problem);
+      return;
+    }
+    onSubmit(outcome.address);
+  };
+
+  const dismiss = () => {
+    onError({
+      code: 'Canceled',
+      message: texts.addressDismissed,
+      localizedMessage: texts.addressDismissed,
+    });
+  };
+
+  const shown = FIELDS.filter((field) => field.name !== 'phone' || phoneNumber !== 'hidden');
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel} accessibilityLabel={sheetTitle} role="dialog">
+          <Text style={styles.title} role="heading">
+            {sheetTitle}
+          </Text>
+          <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+            {shown.map((field) => {
+              const label = field.label(texts, phoneNumber === 'required');
+              return (
+                <View key={field.name}>
+                  <Text style={styles.label}>{label}</Text>
+                  <TextInput
+                    accessibilityLabel={label}
+                    value={fields[field.name]}
+                    onChangeText={(text) => setFields((now) => ({ ...now, [field.name]: text }))}
+                    autoComplete={field.autoComplete as never}
+                    autoCapitalize={field.name === 'country' ? 'characters' : 'words'}
+                    keyboardType={field.keyboardType}
+                    maxLength={field.name === 'country' ? 2 : 200}
+                    onSubmitEditing={submit}
+                    style={styles.input}
+                  />
+                </View>
+              );
+            })}
+          </ScrollView>
+          {problem !== '' && (
+            <Text style={styles.problem} role="alert">
+              {problem}
+            </Text>
+          )}
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={texts.cancel}
+              onPress={dismiss}
+              style={[styles.button, styles.secondary]}
+            >
+              <Text style={[styles.buttonText, styles.secondaryText]}>{texts.cancel}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={texts.saveAddress}
+              onPress={submit}
+              style={[styles.button, styles.primary]}
+            >
+              <Text style={[styles.buttonText, styles.primaryText]}>{texts.saveAddress}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    padding: 16,
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 440,
+    maxHeight: '100%',
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    padding: 20,
+    gap: 12,
+  },
+  title: { fontFamily: fontFamily.bold, fontSize: fontSizes.large - 4, color: palette.black },
+  fields: { gap: 10, paddingBottom: 4 },
+  label: {
+    fontFamily: fontFamily.semiBold,
+    fontSize: fontSizes.small + 1,
+    color: palette.grey1,
+    marginBottom: 4,
+  },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.greyOutline,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontFamily: fontFamily.regular,
+    fontSize: fontSizes.medium,
+    color: palette.black,
+  },
+  problem: { color: palette.red1, fontFamily: fontFamily.regular },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1, borderRadius: 15, paddingVertical: 12, alignItems: 'center' },
+  primary: { backgroundColor: palette.primary },
+  secondary: { borderWidth: 1, borderColor: palette.greyOutline },
+  buttonText: { fontFamily: fontFamily.semiBold, fontSize: fontSizes.medium },
+  primaryText: { color: palette.white },
+  secondaryText: { color: palette.primary },
+});

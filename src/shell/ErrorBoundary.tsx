@@ -1,0 +1,63 @@
+// Catches an error thrown while drawing: it is reported to the crash-report service and the user
+// gets a screen that restarts the app instead of a blank one.
+import { reloadAppAsync } from 'expo';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { reportError } from '../analytics/crashReports';
+
+interface Props {
+  children: ReactNode;
+  /** What a tap on "Restart" does; the app reloads itself by default. */
+  onRestart?: () => Promise<void> | void;
+}
+
+interface State {
+  failed: boolean;
+}
+
+export class ErrorBoundary extends Component<Props, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    reportError(error, { componentStack: info.componentStack ?? undefined });
+  }
+
+  private restart = async () => {
+    try {
+      await (this.props.onRestart ?? (() => reloadAppAsync('The app failed while drawing')))();
+    } catch {
+      // A reload that cannot happen still gives the views a fresh start.
+    }
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.container}>
+        <Text style={styles.title}>Something went wrong.</Text>
+        <Text style={styles.text}>The app ran into a problem and needs to restart.</Text>
+        <Pressable accessibilityRole="button" onPress={this.restart} style={styles.button}>
+          <Text style={styles.buttonText}>Restart</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 8, textAlign: 'center' },
+  text: { fontSize: 16, marginBottom: 24, textAlign: 'center' },
+  button: {
+    backgroundColor: '#4b2a7b',
+    borderRadius: 15,
+    paddingHorizontal: 32,
+    paddingVertical: 12,
+  },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,151 @@
+// The three intro slides a newly created account sees once per device.
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { trackEvent } from '../analytics/analytics';
+import type { AppSettings } from '../api/records';
+import { freeCreditAmount } from './freeCreditAmount';
+import { PaymentButton } from '../profile/PaymentButton';
+import { theme } from '../ui/theme';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures only through require */
+const introPictures: ImageSourcePropType[] = [
+  require('../../assets/intro-1.png'),
+  require('../../assets/intro-2.png'),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+interface Slide {
+  key: string;
+  title: string;
+  image?: ImageSourcePropType;
+  text?: string;
+  withPaymentButton?: boolean;
+}
+
+export interface IntroScreenProps {
+  appSettings: AppSettings | undefined;
+  setIntroShown: (shown: boolean) => unknown;
+}
+
+export function IntroScreen({ appSettings, setIntroShown }: IntroScreenProps) {
+  const { width } = useWindowDimensions();
+  const list = useRef<FlatList<Slide>>(null);
+  const [index, setIndex] = useState(0);
+
+  useEffect(() => {
+    void trackEvent(undefined, 'Screen Open', { screen: 'Intro' });
+  }, []);
+
+  const slides: Slide[] = [
+    {
+      key: 'one',
+      title: "You're about to connect with your spiritual advisor.",
+      image: introPictures[0],
+    },
+    { key: 'two', title: 'Ask your questions.\nGet Answers.', image: introPictures[1] },
+    {
+      key: 'three',
+      title: `Get $${freeCreditAmount(appSettings)} towards your first chat`,
+      text: 'By adding a payment method now',
+      withPaymentButton: true,
+    },
+  ];
+  const last = index >= slides.length - 1;
+
+  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width > 0) setIndex(Math.round(event.nativeEvent.contentOffset.x / width));
+  };
+
+  const next = () => {
+    if (last) {
+      void setIntroShown(true);
+      return;
+    }
+    const target = index + 1;
+    list.current?.scrollToIndex({ index: target, animated: true });
+    setIndex(target);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        ref={list}
+        data={slides}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onScrollEnd}
+        getItemLayout={(_data, i) => ({ length: width, offset: width * i, index: i })}
+        keyExtractor={(slide) => slide.key}
+        renderItem={({ item }) => (
+          <View style={[styles.slide, { width }]} testID={`intro-slide-${item.key}`}>
+            <Text style={styles.title}>{item.title}</Text>
+            {item.image !== undefined && <Image source={item.image} style={styles.image} />}
+            {item.text !== undefined && <Text style={styles.text}>{item.text}</Text>}
+            {item.withPaymentButton && <PaymentButton />}
+          </View>
+        )}
+      />
+      <View style={styles.controls}>
+        <View style={styles.dots}>
+          {slides.map((slide, i) => (
+            <View key={slide.key} style={[styles.dot, i === index && styles.activeDot]} />
+          ))}
+        </View>
+        <Pressable accessibilityRole="button" onPress={next} style={styles.control}>
+          <Text style={styles.controlText}>{last ? 'Done' : 'Next'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const white = theme.lightColors.white;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.lightColors.primary },
+  slide: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 24,
+    backgroundColor: theme.lightColors.primary,
+  },
+  title: {
+    color: white,
+    textAlign: 'center',
+    fontSize: 28,
+    fontFamily: theme.fontFamily.bold,
+  },
+  image: { width: 320, height: 320, borderWidth: 1, borderColor: white, borderRadius: 8 },
+  text: {
+    color: white,
+    textAlign: 'center',
+    fontSize: 18,
+    fontFamily: theme.fontFamily.regular,
+  },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+  },
+  dots: { flexDirection: 'row', gap: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255, 255, 255, 0.4)' },
+  activeDot: { backgroundColor: white },
+  control: { paddingHorizontal: 16, paddingVertical: 8 },
+  controlText: { color: white, fontSize: 16, fontFamily: theme.fontFamily.semiBold },
+});

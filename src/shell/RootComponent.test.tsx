@@ -1,0 +1,220 @@
+// The root screen with the real store and REST client, the server answered by route.
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { makeAppHarness } from '../../test/appHarness';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
+import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
+import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
+import { StubPubnubClient } from '../../test/fakes/StubPubnubClient';
+import { setIdentityService } from '../platform/identityRegistry';
+import { api } from '../api/api';
+import type { AppStore } from '../api/store';
+import { createAudioPlayer } from 'expo-audio';
+import type * as ReactNative from 'react-native';
+import { RootComponent } from './RootComponent';
+
+// The first screens of the main navigation only need to say which tab shows; their own tests
+// cover them.
+function mockScreen(label: string) {
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  return () => <Text>{label}</Text>;
+}
+jest.mock('../directory/HomeScreen', () => ({ HomeScreen: mockScreen('Home screen') }));
+jest.mock('../chat/ChatsScreen', () => ({ ChatsScreen: mockScreen('Chats screen') }));
+jest.mock('../directory/Header', () => ({ Header: mockScreen('App header') }));
+jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: mockScreen('Profile screen') }));
+
+type Answer = { status: number; body?: unknown };
+type Routes = Record<string, Answer | (() => Answer | Promise<Answer>)>;
+
+const client: Record<string, unknown> = {
+  userID: 'u-1',
+  email: 'ann@example.com',
+  username: 'ann',
+  user_role: 'user',
+  created_at: '2020-01-01T00:00:00Z',
+};
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 20, left: 0, right: 0, bottom: 0 },
+};
+
+let routes: Routes;
+let requested: string[];
+let banners: BannerRecord;
+
+function answerByRoute(): void {
+  requested = [];
+  global.fetch = jest.fn(async (input: string | URL | Request) => {
+    const path = new URL(String(input)).pathname.replace(/^\/api\//, '');
+    requested.push(path);
+    const route = routes[path];
+    const answer =
+      typeof route === 'function' ? await route() : (route ?? { status: 404, body: {} });
+    return new Response(answer.body === undefined ? '' : JSON.stringify(answer.body), {
+      status: answer.status,
+    });
+  }) as unknown as typeof fetch;
+}
+
+function renderRoot(
+  identity: FakeIdentityService,
+  realtime: StubPubnubClient = new StubPubnubClient(),
+): AppStore {
+  setIdentityService(identity);
+  const { store, wrapper: AppProviders } = makeAppHarness(realtime);
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppProviders>
+        <RootComponent />
+      </AppProviders>
+    </SafeAreaProvider>,
+  );
+  return store;
+}
+
+beforeEach(() => {
+  FakeSecureStore.install({ intro_shown: 'true' });
+  banners = recordBanners();
+  routes = {
+    version: { status: 200, body: { version: '1.0', play_store_link: 'https://store/app' } },
+    settings: { status: 200, body: { user: { freeCredit: 2500 } } },
+    categories: { status: 200, body: [] },
+    self: { status: 200, body: client },
+  };
+  answerByRoute();
+});
+
+afterEach(() => {
+  banners.restore();
+});
+
+interface PlayerLike {
+  play: jest.Mock;
+  emitStatus(status: Record<string, unknown>): void;
+}
+
+function incomingRequestPlayer(): PlayerLike {
+  const results = (createAudioPlayer as unknown as jest.Mock).mock.results;
+  return results[results.length - 1].value as PlayerLike;
+}
+
+describe('the root screen', () => {
+  test('a call rejected with the version code fetches the version again and shows the update screen', async () => {
+    const store = renderRoot(new FakeIdentityService());
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
+
+    routes.version = {
+      status: 200,
+      body: { version: '2.0', play_store_link: 'https://store/app' },
+    };
+    routes.user = { status: 400, body: { code: '17', message: 'Please update the app' } };
+    await act(async () => {
+      await store.dispatch(api.endpoints.getUsers.initiate());
+    });
+
+    expect(
+      await screen.findByText('Please update your app, this version is missing critical updates.'),
+    ).toBeTruthy();
+    expect(requested.filter((path) => path === 'version').length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('a remembered sign-in reaches the main navigation without any input', async () => {
+    renderRoot(new FakeIdentityService({ signedInAs: { uid: 'u-1', email: 'ann@example.com' } }));
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+  });
+
+  test('a self record that fails to load shows the sign-in navigation, then the banner; a 401 signs out', async () => {
+    routes.self = { status: 401, body: { code: '8', message: 'Please sign in first.' } };
+    const identity = new FakeIdentityService({ signedInAs: { uid: 'u-1', email: 'a@b.c' } });
+    const store = renderRoot(identity);
+    await waitFor(() => expect(requested).toContain('self'));
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
+    const failedAt = Date.now();
+    expect(banners.shown).toEqual([]);
+
+    await waitFor(() => expect(banners.current()).toBeDefined(), { timeout: 3000 });
+    expect(Date.now() - failedAt).toBeGreaterThanOrEqual(900);
+    expect(banners.current()).toEqual({ message: 'Please sign in first.', type: 'danger' });
+    await waitFor(() => expect(store.getState().auth.authenticated).toBe(false));
+    expect(identity.currentUser()).toBeNull();
+  });
+
+  test('the next user after a sign-out waits on the loading indicator, not on the previous record', async () => {
+    const identity = new FakeIdentityService({
+      signedInAs: { uid: 'u-1', email: 'ann@example.com' },
+    });
+    renderRoot(identity);
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+    await act(async () => {
+      await identity.signOut();
+    });
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    routes.self = async () => {
+      await held;
+      return { status: 200, body: { ...client, userID: 'u-2', email: 'bob@example.com' } };
+    };
+    await act(async () => {
+      identity.signInAs({ uid: 'u-2', email: 'bob@example.com' });
+    });
+    expect(await screen.findByTestId('root-loading')).toBeTruthy();
+    expect(screen.queryByText('Forgot password?')).toBeNull();
+
+    await act(async () => release());
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+  });
+
+  test('after a failed reload, a new reload of the existing record shows the main navigation again', async () => {
+    const store = renderRoot(
+      new FakeIdentityService({ signedInAs: { uid: 'u-1', email: 'ann@example.com' } }),
+    );
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+
+    routes.self = { status: 500, body: { code: '1', message: 'Server error' } };
+    await act(async () => {
+      store.dispatch(api.util.invalidateTags(['Self']));
+    });
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    routes.self = async () => {
+      await held;
+      return { status: 200, body: client };
+    };
+    await act(async () => {
+      store.dispatch(api.util.invalidateTags(['Self']));
+    });
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(screen.queryByTestId('root-loading')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'a psychic hears and sees',
+      'psychic',
+      1,
+      [{ message: 'You received a chat request', type: 'success', position: 'center' }],
+    ],
+    ['a client gets nothing for', 'user', 0, []],
+  ])('%s an incoming chat request', async (_who, role, plays, shown) => {
+    routes.self = { status: 200, body: { ...client, user_role: role, approved: true } };
+    const realtime = new StubPubnubClient();
+    renderRoot(new FakeIdentityService({ signedInAs: { uid: 'u-1', email: 'a@b.c' } }), realtime);
+    await waitFor(() => expect(requested).toContain('self'));
+    await screen.findByText(role === 'psychic' ? 'Chats screen' : 'Home screen');
+    act(() => incomingRequestPlayer().emitStatus({ isLoaded: true }));
+
+    await act(async () => {
+      realtime.deliver('CHAT REQUESTED', { chatRequest: { chatRequestID: 9 } });
+    });
+    expect(incomingRequestPlayer().play).toHaveBeenCalledTimes(plays);
+    expect(banners.shown).toEqual(shown);
+  });
+});

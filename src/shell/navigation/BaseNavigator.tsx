@@ -1,0 +1,56 @@
+// The main navigation's tab bar and its navigation tree. It also reports a "screen_view" each time
+// the innermost screen's name changes.
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { Dimensions } from 'react-native';
+import { logAnalyticsEvent } from '../../analytics/analytics';
+import { AnalyticsProvider } from '../../analytics/AnalyticsProvider';
+import { appHeader } from './appHeaderOption';
+import type { MainTabParamList } from '../../ui/navigationTypes';
+import { Tab } from './Tab';
+import { theme } from '../../ui/theme';
+
+// Measured once when the code loads: the bar keeps its height if the window is resized later.
+const TAB_BAR_HEIGHT = Dimensions.get('screen').height * 0.07;
+
+export interface BaseNavigatorProps {
+  /** The role's tabs: the fragment of tab screens that one of the role screen sets returns. */
+  children: ReactNode;
+}
+
+export function BaseNavigator({ children }: BaseNavigatorProps) {
+  const navigationRef = useNavigationContainerRef<MainTabParamList>();
+  const screenName = useRef<string | undefined>(undefined);
+
+  const onReady = useCallback(() => {
+    screenName.current = navigationRef.getCurrentRoute()?.name;
+  }, [navigationRef]);
+
+  const onStateChange = useCallback(async () => {
+    const current = navigationRef.getCurrentRoute()?.name;
+    if (current !== undefined && current !== screenName.current) {
+      await logAnalyticsEvent('screen_view', { firebase_screen: current, screen_name: current });
+    }
+    screenName.current = current;
+  }, [navigationRef]);
+
+  return (
+    <NavigationContainer ref={navigationRef} onReady={onReady} onStateChange={onStateChange}>
+      <AnalyticsProvider
+        autocapture={{ captureTouches: true, captureLifecycleEvents: true, captureScreens: true }}
+      >
+        <Tab.Navigator
+          screenOptions={{
+            header: appHeader,
+            tabBarActiveTintColor: theme.lightColors.secondary,
+            tabBarInactiveTintColor: theme.lightColors.grey0,
+            tabBarStyle: { backgroundColor: theme.lightColors.background, height: TAB_BAR_HEIGHT },
+            tabBarLabelStyle: { fontSize: 13, fontFamily: theme.fontFamily.regular },
+          }}
+        >
+          {children}
+        </Tab.Navigator>
+      </AnalyticsProvider>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,35 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { appHeader } from './appHeaderOption';
+import type { ChatStackParamList } from '../../ui/navigationTypes';
+import { ChatHeader } from '../../chat/ChatHeader';
+import { ChatScreen } from '../../chat/ChatScreen';
+import { ChatsScreen } from '../../chat/ChatsScreen';
+
+const Stack = createNativeStackNavigator<ChatStackParamList>();
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures only through require
+const backArrow = require('../../../assets/back-arrow.png');
+
+function chatTitle() {
+  return <ChatHeader />;
+}
+
+export function ChatNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="ChatHome">
+      <Stack.Screen name="ChatHome" component={ChatsScreen} options={{ header: appHeader }} />
+      <Stack.Screen
+        name="Chat"
+        component={ChatScreen}
+        options={{
+          headerStyle: { backgroundColor: 'white' },
+          headerShadowVisible: false,
+          headerTintColor: 'black',
+          headerBackImageSource: backArrow,
+          headerBackButtonDisplayMode: 'minimal',
+          headerTitle: chatTitle,
+        }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,30 @@
+// The sign-in navigation: a navigation tree of its own, shown while nobody is signed in.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AnalyticsProvider } from '../../analytics/AnalyticsProvider';
+import type { LoginStackParamList } from '../../ui/navigationTypes';
+import { LoginScreen } from '../../accounts/LoginScreen';
+import { RegisterPsychicScreen } from '../../accounts/RegisterPsychicScreen';
+import { RegisterScreen } from '../../accounts/RegisterScreen';
+import { ResetPassword } from '../../accounts/ResetPassword';
+
+const Stack = createNativeStackNavigator<LoginStackParamList>();
+
+export function LoginNavigator() {
+  return (
+    <NavigationContainer>
+      <AnalyticsProvider autocapture>
+        <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Register" component={RegisterScreen} />
+          <Stack.Screen name="Register Psychic" component={RegisterPsychicScreen} />
+          <Stack.Screen
+            name="Reset Password"
+            component={ResetPassword}
+            options={{ headerShown: true, title: 'Reset Password' }}
+          />
+        </Stack.Navigator>
+      </AnalyticsProvider>
+    </NavigationContainer>
+  );
+}

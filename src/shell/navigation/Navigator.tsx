@@ -1,0 +1,37 @@
+// Chooses the main navigation's tabs by the user's role (and, for a psychic, approval).
+import { memo } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { UserRole } from '../../config/constants';
+import { AdminScreens } from './AdminScreens';
+import { BaseNavigator } from './BaseNavigator';
+import { PsychicScreens } from './PsychicScreens';
+import { UserScreens } from './UserScreens';
+
+export interface NavigatorProps {
+  /** The server's text; a role this app does not know draws nothing. */
+  user_role: string;
+  approved: boolean;
+}
+
+function NavigatorView({ user_role, approved }: NavigatorProps) {
+  switch (user_role) {
+    case UserRole.psychic:
+      return (
+        <SafeAreaProvider>
+          <BaseNavigator>{PsychicScreens({ approved })}</BaseNavigator>
+        </SafeAreaProvider>
+      );
+    case UserRole.user:
+      return (
+        <SafeAreaProvider>
+          <BaseNavigator>{UserScreens()}</BaseNavigator>
+        </SafeAreaProvider>
+      );
+    case UserRole.admin:
+      return <BaseNavigator>{AdminScreens()}</BaseNavigator>;
+    default:
+      return null;
+  }
+}
+
+export const Navigator = memo(NavigatorView);

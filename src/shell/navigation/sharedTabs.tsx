@@ -1,0 +1,35 @@
+// The "Chats" and "Profile" tabs, the same for clients and approved psychics. Functions, not
+// components: a tab navigator takes only its own screens as children.
+import { ChatNavigator } from './ChatNavigator';
+import { ProfileScreen } from '../../profile/ProfileScreen';
+import { Tab } from './Tab';
+import { TabIcon } from '../../ui/TabIcon';
+import { tabIcons } from '../../ui/tabIcons';
+
+export function chatsTab() {
+  return (
+    <Tab.Screen
+      name="Chats"
+      component={ChatNavigator}
+      options={{
+        title: 'Chat',
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarIcon: ({ color }) => <TabIcon source={tabIcons.chat} color={color} />,
+      }}
+    />
+  );
+}
+
+export function profileTab() {
+  return (
+    <Tab.Screen
+      name="Profile"
+      component={ProfileScreen}
+      options={{
+        tabBarShowLabel: false,
+        tabBarIcon: ({ color }) => <TabIcon source={tabIcons.profile} color={color} />,
+      }}
+    />
+  );
+}

@@ -1,0 +1,8 @@
+// The app's one banner host. The root screen draws it after its content, so that banners lie over
+// every screen. Banners never hide by themselves: automatic hiding is off (the long display time
+// only matters if a banner turns it back on) and a tap hides them.
+import FlashMessage from 'react-native-flash-message';
+
+export function BannerHost() {
+  return <FlashMessage position="top" autoHide={false} duration={100000} hideOnPress />;
+}

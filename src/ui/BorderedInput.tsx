@@ -1,0 +1,74 @@
+// The app's text field: a rounded, bordered row with a FontAwesome icon at its left, shared by the
+// sign-in, registration, profile, review and report forms.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Input, type InputProps } from '@rneui/themed';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { fontFamily, palette } from './theme';
+
+export type FontAwesomeIconName = ComponentProps<typeof FontAwesome>['name'];
+
+// The kit's own ref (to its class instance) is not offered: the app's forms never hold one.
+export interface BorderedInputProps extends Omit<InputProps, 'ref'> {
+  /** The FontAwesome icon drawn at the left, in the brand colour. */
+  labelIcon: FontAwesomeIconName;
+}
+
+// One line of text in a multi-line field, so `numberOfLines` gives the field its height on every
+// platform (the phones' text field does not size itself by it).
+const LINE_HEIGHT = 20;
+
+export function BorderedInput({
+  labelIcon,
+  containerStyle,
+  inputContainerStyle,
+  inputStyle,
+  multiline,
+  numberOfLines,
+  accessibilityLabel,
+  ...textFieldProps
+}: BorderedInputProps) {
+  const lines = multiline ? (numberOfLines ?? 1) : 1;
+  return (
+    <Input
+      {...textFieldProps}
+      multiline={multiline}
+      numberOfLines={numberOfLines}
+      // Screen readers and browser tests find a field by what it asks for.
+      accessibilityLabel={accessibilityLabel ?? textFieldProps.placeholder}
+      placeholderTextColor={palette.grey4}
+      leftIcon={<FontAwesome name={labelIcon} size={18} color={palette.primary} />}
+      leftIconContainerStyle={[styles.icon, multiline && styles.iconAtTop]}
+      rightIconContainerStyle={[styles.rightIcon, multiline && styles.iconAtTop]}
+      containerStyle={[styles.container, containerStyle]}
+      inputContainerStyle={[styles.row, multiline && styles.multilineRow, inputContainerStyle]}
+      inputStyle={[
+        styles.text,
+        multiline && { minHeight: lines * LINE_HEIGHT + 16, textAlignVertical: 'top' },
+        inputStyle,
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { paddingHorizontal: 0 },
+  row: {
+    borderWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: palette.greyOutline,
+    borderRadius: 14,
+    backgroundColor: palette.white,
+    paddingHorizontal: 12,
+    minHeight: 50,
+  },
+  multilineRow: { alignItems: 'flex-start', paddingVertical: 6 },
+  icon: { width: 24, marginRight: 6, alignItems: 'center' },
+  rightIcon: { marginLeft: 6 },
+  iconAtTop: { alignSelf: 'flex-start', paddingTop: 8 },
+  text: {
+    fontFamily: fontFamily.regular,
+    color: palette.black,
+    lineHeight: LINE_HEIGHT,
+  },
+});

@@ -1,0 +1,34 @@
+// The app's main action button. While `loading` it shows a small spinner instead of its title and
+// ignores presses.
+import { Button } from '@rneui/themed';
+import { StyleSheet } from 'react-native';
+import { fontFamily, fontSizes, palette } from './theme';
+
+export interface CustomButtonProps {
+  title: string;
+  onPress: () => void;
+  loading?: boolean;
+}
+
+export function CustomButton({ title, onPress, loading = false }: CustomButtonProps) {
+  return (
+    <Button
+      title={title}
+      onPress={onPress}
+      loading={loading}
+      // The title is gone while the spinner shows; the button keeps its name.
+      accessibilityLabel={title}
+      color={palette.primary}
+      loadingProps={{ size: 'small', color: palette.lightText }}
+      containerStyle={styles.container}
+      buttonStyle={styles.button}
+      titleStyle={styles.title}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch', borderRadius: 15 },
+  button: { minHeight: 50, paddingVertical: 12 },
+  title: { fontFamily: fontFamily.bold, fontSize: fontSizes.medium, color: palette.lightText },
+});

@@ -1,0 +1,40 @@
+// A whole screen that tells the person one thing and offers one way on: a title (optional), a
+// text and a button.
+import { Button } from '@rneui/themed';
+import { StyleSheet, Text, View } from 'react-native';
+import { theme } from './theme';
+
+export interface NoticeScreenProps {
+  title?: string;
+  text: string;
+  buttonTitle: string;
+  onPress: () => void;
+}
+
+export function NoticeScreen({ title, text, buttonTitle, onPress }: NoticeScreenProps) {
+  return (
+    <View style={styles.screen}>
+      {title !== undefined && (
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      )}
+      <Text style={styles.text}>{text}</Text>
+      <Button title={buttonTitle} onPress={onPress} accessibilityLabel={buttonTitle} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
+  title: {
+    fontFamily: theme.fontFamily.bold,
+    fontSize: theme.fontSizes.large,
+    textAlign: 'center',
+  },
+  text: {
+    fontFamily: theme.fontFamily.regular,
+    fontSize: theme.fontSizes.medium,
+    textAlign: 'center',
+  },
+});

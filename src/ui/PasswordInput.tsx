@@ -1,0 +1,39 @@
+// A password field: the lock icon, hidden entry, and an eye at the right that shows or hides it.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
+import { BorderedInput } from './BorderedInput';
+import { palette } from './theme';
+
+export interface PasswordInputProps {
+  value: string;
+  /** Called with the new text. */
+  onChange: (text: string) => void;
+  placeholder?: string;
+}
+
+export function PasswordInput({ value, onChange, placeholder }: PasswordInputProps) {
+  // Every new field starts hidden.
+  const [hidden, setHidden] = useState(true);
+  return (
+    <BorderedInput
+      labelIcon="lock"
+      autoCapitalize="none"
+      autoCorrect={false}
+      secureTextEntry={hidden}
+      value={value}
+      onChangeText={onChange}
+      placeholder={placeholder}
+      rightIcon={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          hitSlop={10}
+          onPress={() => setHidden((current) => !current)}
+        >
+          <FontAwesome name={hidden ? 'eye' : 'eye-slash'} size={18} color={palette.grey3} />
+        </Pressable>
+      }
+    />
+  );
+}

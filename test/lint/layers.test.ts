@@ -1,0 +1,128 @@
+// The linter keeps the layers of src/: an import that points up a layer fails, one that points
+// down or sideways within a layer passes.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '../..');
+
+interface Probe {
+  file: string;
+  source: string;
+}
+
+// ESLint loads its configuration as an ES module, which Jest's module system cannot, so every
+// probe is linted at once in a plain Node process.
+const LINT_PROBES = `
+const { ESLint } = require('eslint');
+const path = require('node:path');
+(async () => {
+  const probes = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
+  const eslint = new ESLint({ cwd: process.cwd() });
+  const out = [];
+  for (const probe of probes) {
+    const [result] = await eslint.lintText(probe.source, { filePath: path.resolve(probe.file) });
+    out.push(result.messages.filter((m) => m.ruleId === 'import-x/no-restricted-paths').length);
+  }
+  process.stdout.write(JSON.stringify(out));
+})();
+`;
+
+function layerErrorCounts(probes: Probe[]): number[] {
+  const run = spawnSync(process.execPath, ['-e', LINT_PROBES], {
+    cwd: root,
+    input: JSON.stringify(probes),
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(run.stderr);
+  return JSON.parse(run.stdout) as number[];
+}
+
+const wrongWay: [string, string, string][] = [
+  [
+    'the REST client reaching for the shell',
+    'src/api/probe.ts',
+    "import { store } from '../shell/store';",
+  ],
+  [
+    'the REST client reaching for a feature',
+    'src/api/probe.ts',
+    "import { messageSlice } from '../chat/chatMessageSlice';",
+  ],
+  [
+    'the realtime client reaching for a screen',
+    'src/realtime/probe.ts',
+    "import { LoginScreen } from '../accounts/LoginScreen';",
+  ],
+  [
+    'a feature reaching for the shell',
+    'src/chat/probe.ts',
+    "import { useAuth } from '../shell/useAuth';",
+  ],
+  [
+    'a platform facility reaching for the store',
+    'src/platform/probe.ts',
+    "import { makeStore } from '../api/store';",
+  ],
+  [
+    'a shared control reaching for the store',
+    'src/ui/probe.ts',
+    "import { useAppSelector } from '../api/store';",
+  ],
+  [
+    'the catalogue reaching for a control',
+    'src/i18n/probe.ts',
+    "import { theme } from '../ui/theme';",
+  ],
+  ['a setting reaching for the catalogue', 'src/config/probe.ts', "import { t } from '../i18n';"],
+];
+
+const rightWay: [string, string, string][] = [
+  [
+    'the shell using a feature',
+    'src/shell/probe.ts',
+    "import { LoginScreen } from '../accounts/LoginScreen';",
+  ],
+  [
+    'a feature using another feature',
+    'src/chat/probe.ts',
+    "import { PaymentButton } from '../profile/PaymentButton';",
+  ],
+  [
+    'realtime and analytics side by side',
+    'src/realtime/probe.ts',
+    "import { reportError } from '../analytics/crashReports';",
+  ],
+  [
+    'route types naming the records',
+    'src/ui/probe.ts',
+    "import type { User } from '../api/records';",
+  ],
+  ['a control using the theme', 'src/ui/probe.ts', "import { theme } from './theme';"],
+];
+
+let counts: number[];
+
+beforeAll(() => {
+  counts = layerErrorCounts(
+    [...wrongWay, ...rightWay].map(([, file, source]) => ({
+      file,
+      source: `${source}\nexport const probe = 1;\n`,
+    })),
+  );
+}, 120_000);
+
+describe('the layers of src/', () => {
+  it.each(wrongWay.map((probe, index) => [probe[0], index] as const))(
+    '%s fails',
+    (_name, index) => {
+      expect(counts[index]).toBe(1);
+    },
+  );
+
+  it.each(rightWay.map((probe, index) => [probe[0], wrongWay.length + index] as const))(
+    '%s passes',
+    (_name, index) => {
+      expect(counts[index]).toBe(0);
+    },
+  );
+});
