@@ -21,21 +21,24 @@ const layers = [
 // The server's records are plain types that route parameters name; ui may import them alone.
 const allowedUpwards = { ui: ['./src/api/records.ts'] };
 
-const layerZones = layers.flatMap((layer, index) =>
-  layer.map((folder) => ({
-    target: `./src/${folder}`,
-    from: layers
-      .slice(0, index)
-      .flat()
-      .map((above) => `./src/${above}`),
-    except: [],
-    message: `src/${folder} imports only from the layers below its own.`,
-  })),
-).filter((zone) => zone.from.length > 0);
+const layerZones = layers
+  .flatMap((layer, index) =>
+    layer.map((folder) => ({
+      target: `./src/${folder}`,
+      from: layers
+        .slice(0, index)
+        .flat()
+        .map((above) => `./src/${above}`),
+      except: [],
+      message: `src/${folder} imports only from the layers below its own.`,
+    })),
+  )
+  .filter((zone) => zone.from.length > 0);
 const zones = layerZones.flatMap((zone) => {
   const folder = zone.target.slice('./src/'.length);
   const exceptions = allowedUpwards[folder] ?? [];
-  if (exceptions.length === 0) return [{ target: zone.target, from: zone.from, message: zone.message }];
+  if (exceptions.length === 0)
+    return [{ target: zone.target, from: zone.from, message: zone.message }];
   // An exception must sit inside its zone's `from`, so each upper folder gets a zone of its own.
   return zone.from.map((from) => ({
     target: zone.target,
