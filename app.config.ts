@@ -30,6 +30,7 @@ export const sandboxDefaults: Record<string, string> = {
   PUBNUB_PUBLISH_KEY: 'pub-c-sandbox',
   PUBNUB_ORIGIN: `${SANDBOX_HOST}:${SANDBOX_REALTIME_PORT}`,
   PUBNUB_REPLY_TIMEOUT_MS: '30000',
+  PUBNUB_SERVER_UUID: process.env.SANDBOX_SERVER_UUID || 'velunda-server',
   AUTH_EMULATOR_HOST: `http://${SANDBOX_HOST}:${SANDBOX_IDENTITY_PORT}`,
   PAYMENT_SHEET_URL: `${sandboxApi}/sheet/`,
   APPSFLYER_KEY: 'sandbox-appsflyer-key',

@@ -103,7 +103,7 @@ describe('the web app with the sandbox', () => {
   });
 
   test.each([
-    ['a client', 'client@velunda.test', 'Home screen'],
+    ['a client', 'client@velunda.test', 'Online Readers'],
     ['a psychic awaiting approval', 'aurora@velunda.test', 'Your account is being reviewed.'],
   ])('a remembered sign-in of %s reaches its main screen', async (_who, email, expected) => {
     const { page, errors, apiRequests } = await open(await rememberedSession(email));
@@ -118,13 +118,18 @@ describe('the web app with the sandbox', () => {
   test('a remembered sign-in connects to the realtime service on the user own channel', async () => {
     const session = await rememberedSession('luna@velunda.test');
     const { page } = await open(session);
-    const subscribe = await page.waitForRequest(
-      (request) =>
-        request.url().startsWith(`http://127.0.0.1:${ports.realtime}/v2/subscribe/`) &&
-        decodeURIComponent(request.url()).includes(session.uid),
+    // The sandbox runs access control: the subscription is answered only for the user's ID token.
+    const subscribed = await page.waitForResponse(
+      (response) =>
+        response.url().startsWith(`http://127.0.0.1:${ports.realtime}/v2/subscribe/`) &&
+        decodeURIComponent(response.url()).includes(session.uid),
       { timeout: 30_000 },
     );
-    expect(subscribe.url()).toContain('sub-c-sandbox');
+    const url = new URL(subscribed.url());
+    expect(url.pathname).toContain('sub-c-sandbox');
+    expect(url.searchParams.get('uuid')).toBe(session.uid);
+    expect(url.searchParams.get('auth')).toMatch(/^.+\..+\./);
+    expect(subscribed.status()).toBe(200);
     await page.context().close();
   });
 });

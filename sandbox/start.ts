@@ -5,7 +5,9 @@
 import { startIdentityEmulator, type IdentityEmulator } from './identity/emulator';
 import { startRealtimeEmulator } from './realtime/server';
 import { startApiServer, type ApiServer } from './server/index';
+import { sandboxAccessControl } from './server/realtime/access';
 import { readSettings } from './server/settings';
+import { superviseCrashes } from './supervise';
 import { waitUntilAnswering } from './waitUntilAnswering';
 
 type Stoppable = { name: string; stop: () => Promise<void> };
@@ -31,7 +33,7 @@ function printBanner(
     '',
     'Velunda sandbox is running',
     `  REST API        ${api.apiBase}  (api_version "${settings.apiVersion}")`,
-    `  realtime        http://${realtimeOrigin}  (publish key "${settings.publishKey}", subscribe key "${settings.subscribeKey}")`,
+    `  realtime        http://${realtimeOrigin}  (publish key "${settings.publishKey}", subscribe key "${settings.subscribeKey}", access control ${settings.realtimeAccessControl ? 'on: auth key = ID token' : 'off'})`,
     `  identity        ${identity.url}  (Firebase Auth emulator, project "${settings.projectId}")`,
     `  chat server     realtime uuid "${settings.participant.uuid}", billing minute ${settings.participant.billingMinuteMs} ms, requests expire after ${settings.participant.requestExpiryMs} ms`,
     `  web pages       ${api.url}/pages/terms, /pages/privacy, /pages/support, /pages/setup`,
@@ -86,6 +88,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('Ctrl-C'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  superviseCrashes({ stopAll, exit: (code) => process.exit(code) });
 
   const step = async <T>(name: string, port: number, start: () => Promise<T>): Promise<T> => {
     try {
@@ -108,12 +111,21 @@ async function main(): Promise<void> {
   );
   started.push({ name: 'identity emulator', stop: () => identity.stop() });
 
+  const accessControl = settings.realtimeAccessControl
+    ? sandboxAccessControl({
+        identityHost: `${settings.host}:${identity.port}`,
+        projectId: settings.projectId,
+        serverKey: settings.realtimeServerKey,
+      })
+    : undefined;
+  if (accessControl) started.push({ name: 'token checks', stop: () => accessControl.close() });
   const realtime = await step('realtime emulator', settings.realtimePort, () =>
     startRealtimeEmulator({
       host: settings.host,
       port: settings.realtimePort,
       publishKey: settings.publishKey,
       subscribeKey: settings.subscribeKey,
+      accessControl,
     }),
   );
   started.push({ name: 'realtime emulator', stop: () => realtime.close() });
@@ -135,6 +147,7 @@ async function main(): Promise<void> {
         origin: realtime.origin,
         publishKey: settings.publishKey,
         subscribeKey: settings.subscribeKey,
+        serverKey: accessControl ? settings.realtimeServerKey : undefined,
         settings: settings.participant,
         log: (line) => console.log(`chat ${line}`),
       },

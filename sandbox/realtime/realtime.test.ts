@@ -419,3 +419,237 @@ describe('HTTP protocol', () => {
     expect((got.body as { m: { d: unknown }[] }).m.map((m) => m.d)).toEqual([1]);
   });
 });
+
+describe('hostile input', () => {
+  const deep = (levels: number): string => '['.repeat(levels) + ']'.repeat(levels);
+  const publishPath = (channel: string) => `/publish/${PUB}/${SUB}/0/${channel}/0`;
+
+  test.each([
+    {
+      name: 'a GET message nested 6000 levels deep',
+      send: () => raw(`${publishPath('a')}/${encodeURIComponent(deep(6000))}?uuid=m`),
+      answer: [0, 'Message Too Deeply Nested'],
+    },
+    {
+      name: 'a POST message nested 6000 levels deep',
+      send: () =>
+        raw(`${publishPath('a')}?uuid=m`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: deep(6000),
+        }),
+      answer: [0, 'Message Too Deeply Nested'],
+    },
+    {
+      name: 'meta nested 6000 levels deep',
+      send: () => raw(`${publishPath('a')}/1?uuid=m&meta=${encodeURIComponent(deep(6000))}`),
+      answer: [0, 'Message Too Deeply Nested'],
+    },
+    {
+      name: 'a message one byte over the size limit',
+      send: () =>
+        raw(`${publishPath('a')}?uuid=m`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify('x'.repeat(64 * 1024 - 1)),
+        }),
+      answer: [0, 'Message Too Large'],
+    },
+  ])('$name is refused with a 400 and the emulator keeps serving', async ({ send, answer }) => {
+    await startEmulator();
+    const listener = client({ userId: 'listener', enableEventEngine: false });
+    await subscribed(listener, ['a']);
+    const res = await send();
+    expect({ status: res.status, body: res.body }).toEqual({ status: 400, body: answer });
+    expect(emulator?.published()).toEqual([]);
+
+    // Nesting at the limit still goes through, and so does the next ordinary message.
+    const atLimit = JSON.parse(deep(32)) as PubNub.Payload;
+    await listener.pubnub.publish({ channel: 'a', message: atLimit });
+    await listener.pubnub.publish({ channel: 'a', message: { n: 1 } });
+    const got = await listener.messageCount(2);
+    expect(got.map((m) => m.message)).toEqual([atLimit, { n: 1 }]);
+  });
+
+  test('a POST body over 1 MiB is answered 413 instead of a cut connection', async () => {
+    await startEmulator();
+    const res = await raw(`${publishPath('a')}?uuid=m`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify('x'.repeat(2 * 1024 * 1024)),
+    });
+    expect({ status: res.status, body: res.body }).toEqual({
+      status: 413,
+      body: [0, 'Message Too Large'],
+    });
+    expect((await raw('/time/0')).status).toBe(200);
+  });
+});
+
+describe('access control', () => {
+  const SERVER_KEY = 'sec-server-key';
+  /** Auth keys of the form "token-of:<uid>" prove that uid; anything else proves nobody. */
+  const identify = async (authKey: string) =>
+    authKey.startsWith('token-of:') ? authKey.slice('token-of:'.length) : undefined;
+
+  const withAccessControl = () =>
+    startEmulator({
+      accessControl: {
+        identify,
+        serverKey: SERVER_KEY,
+        userWrite: ['server_connection'],
+        userRead: ['server_to_users'],
+      },
+    });
+
+  const grant = (body: unknown, auth = SERVER_KEY) =>
+    raw(`/sandbox/access/grant?auth=${encodeURIComponent(auth)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const subscribePath = (channels: string, query: string) =>
+    `/v2/subscribe/${SUB}/${channels}/0?${query}`;
+  const publishPath = (channel: string, query: string) =>
+    `/publish/${PUB}/${SUB}/0/${channel}/0/${encodeURIComponent('{"event":"X"}')}?${query}`;
+  const refusal = (channels: string[]) => ({
+    status: 403,
+    body: {
+      message: 'Forbidden',
+      payload: { channels },
+      error: true,
+      service: 'Access Manager',
+      status: 403,
+    },
+  });
+
+  test.each([
+    {
+      name: 'a publish without an auth key',
+      path: publishPath('server_connection', 'uuid=ann'),
+      channels: ['server_connection'],
+    },
+    {
+      name: "a publish as someone else, with one's own key",
+      path: publishPath('server_connection', 'uuid=bob&auth=token-of:ann'),
+      channels: ['server_connection'],
+    },
+    {
+      name: 'a publish with a key that proves nobody',
+      path: publishPath('server_connection', 'uuid=ann&auth=forged'),
+      channels: ['server_connection'],
+    },
+    {
+      name: "a publish to another user's channel",
+      path: publishPath('bob', 'uuid=ann&auth=token-of:ann'),
+      channels: ['bob'],
+    },
+    {
+      name: "a subscribe to another user's channel",
+      path: subscribePath('ann,bob', 'uuid=ann&auth=token-of:ann'),
+      channels: ['bob'],
+    },
+    {
+      name: 'a subscribe to a channel never granted',
+      path: subscribePath('ann,server_to_users,41,42', 'uuid=ann&auth=token-of:ann'),
+      channels: ['41', '42'],
+    },
+    {
+      name: 'a subscribe to a channel group',
+      path: subscribePath(',', 'uuid=ann&auth=token-of:ann&channel-group=all'),
+      channels: [],
+    },
+    {
+      name: 'a subscribe without an auth key',
+      path: subscribePath('ann', 'uuid=ann'),
+      channels: ['ann'],
+    },
+    {
+      name: 'a presence heartbeat on another user channel',
+      path: `/v2/presence/sub-key/${SUB}/channel/bob/heartbeat?uuid=ann&auth=token-of:ann`,
+      channels: ['bob'],
+    },
+  ])('$name is refused in the access manager form', async ({ path, channels }) => {
+    await withAccessControl();
+    const res = await raw(path);
+    expect({ status: res.status, body: res.body }).toEqual(refusal(channels));
+    expect(emulator?.published()).toEqual([]);
+  });
+
+  test('a user reads its own channel, the broadcast and what it was granted, until withdrawn', async () => {
+    await withAccessControl();
+    const own = subscribePath('ann,server_to_users,41', 'uuid=ann&auth=token-of:ann');
+    expect((await raw(own)).status).toBe(403);
+
+    expect(await grant({ uuid: 'ann', channels: ['41'], read: true })).toMatchObject({
+      status: 200,
+      body: { status: 200, message: 'Success', service: 'Access Manager' },
+    });
+    expect((await raw(own)).status).toBe(200);
+    expect((await raw(subscribePath('bob,41', 'uuid=bob&auth=token-of:bob'))).body).toMatchObject({
+      payload: { channels: ['41'] },
+    });
+
+    await grant({ uuid: 'ann', channels: ['41'], read: false });
+    expect((await raw(own)).status).toBe(403);
+  });
+
+  test.each([
+    {
+      name: 'without the server key',
+      auth: 'token-of:ann',
+      body: { uuid: 'ann', channels: ['41'], read: true },
+      status: 403,
+    },
+    {
+      name: 'with a malformed body',
+      auth: SERVER_KEY,
+      body: { uuid: 'ann', channels: [7], read: true },
+      status: 400,
+    },
+  ])('a grant $name changes nothing', async ({ auth, body, status }) => {
+    await withAccessControl();
+    expect((await grant(body, auth)).status).toBe(status);
+    expect((await raw(subscribePath('41', 'uuid=ann&auth=token-of:ann'))).status).toBe(403);
+  });
+
+  test('with the SDK: the server key goes anywhere, a user is denied by status, and a granted user hears it', async () => {
+    await withAccessControl();
+    const server = client({
+      userId: 'velunda-server',
+      authKey: SERVER_KEY,
+      enableEventEngine: false,
+    });
+    const ann = client({ userId: 'ann', authKey: 'token-of:ann', enableEventEngine: false });
+    const mallory = client({
+      userId: 'mallory',
+      authKey: 'token-of:mallory',
+      enableEventEngine: false,
+    });
+    await subscribed(server, ['server_connection', 'ann']);
+
+    const denied = bounded<string>('the refusal', (done) =>
+      mallory.pubnub.addListener({ status: (s) => s.error && done(String(s.category)) }),
+    );
+    mallory.pubnub.subscribe({ channels: ['mallory', 'ann'] });
+    expect(await denied).toBe('PNAccessDeniedCategory');
+    const publishError = await mallory.pubnub
+      .publish({ channel: 'ann', message: { event: 'CHAT REQUESTED' } })
+      .then(
+        () => null,
+        (e: PubNub.PubNubError) => e,
+      );
+    expect(String(publishError?.status?.category)).toBe('PNAccessDeniedCategory');
+
+    await grant({ uuid: 'ann', channels: ['41'], read: true });
+    await subscribed(ann, ['ann', '41']);
+    await ann.pubnub.publish({ channel: 'server_connection', message: { event: 'HELLO' } });
+    await server.pubnub.publish({ channel: '41', message: { event: 'MESSAGE' } });
+    expect((await server.messageCount(1))[0]).toMatchObject({ publisher: 'ann' });
+    expect((await ann.messageCount(1))[0]).toMatchObject({
+      channel: '41',
+      publisher: 'velunda-server',
+    });
+    expect(emulator?.published().map((m) => m.publisher)).toEqual(['ann', 'velunda-server']);
+  });
+});

@@ -2,6 +2,8 @@
 // HTTP protocol that the official SDK uses for time, publish, subscribe (handshake and long-poll) and
 // presence heartbeat/leave, so that the app and the sandbox server can run against it unchanged with
 // `origin: '<host>:<port>'` and `ssl: false`. It relays messages only: no application logic lives here.
+// With access control on, it checks every publish and subscribe as the service's access manager
+// does: by the auth key the request carries, against rules and grants given to it.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import zlib from 'node:zlib';
@@ -13,6 +15,24 @@ export interface RetentionOptions {
   maxAgeMs?: number;
 }
 
+/**
+ * Access control, as the hosted service's access manager applies it: a request is let through only
+ * with an auth key that proves its `uuid`, and only to channels that uuid may use.
+ */
+export interface AccessControl {
+  /**
+   * The uuid that `authKey` proves (for example the uid of an ID token it is), or undefined when it
+   * proves none. Asked for every request a user makes.
+   */
+  identify(authKey: string): Promise<string | undefined>;
+  /** The server's own auth key: it may publish and read anywhere, and it grants reading. */
+  serverKey: string;
+  /** Channels every identified user may publish to. */
+  userWrite: readonly string[];
+  /** Channels every identified user may read, besides the one named after its own uuid. */
+  userRead: readonly string[];
+}
+
 export interface RealtimeEmulatorOptions {
   host?: string;
   port?: number;
@@ -21,6 +41,12 @@ export interface RealtimeEmulatorOptions {
   /** How long a long-poll is held without news before it is answered empty (the SDK gives up at 310 s). */
   holdMs?: number;
   retention?: RetentionOptions;
+  /** Off (anyone with the keys may publish and read anything) when absent. */
+  accessControl?: AccessControl;
+  /** Largest message accepted, in bytes of its JSON text. */
+  maxMessageBytes?: number;
+  /** Deepest nesting of arrays and objects accepted in a message. */
+  maxMessageDepth?: number;
 }
 
 export interface PublishedMessage {
@@ -54,6 +80,16 @@ export interface RealtimeEmulator {
   close(): Promise<void>;
 }
 
+/** Where the server grants or withdraws a uuid's reading of channels (access control only). */
+export const GRANT_PATH = '/sandbox/access/grant';
+
+export interface GrantRequest {
+  uuid: string;
+  channels: string[];
+  /** True grants reading, false withdraws it. */
+  read: boolean;
+}
+
 const DEFAULT_HOLD_MS = 280_000;
 const DEFAULT_MAX_PER_CHANNEL = 1000;
 const DEFAULT_MAX_AGE_MS = 10 * 60_000;
@@ -62,6 +98,12 @@ const MAX_MESSAGES_PER_ANSWER = 100;
 /** Large GET publishes carry the message in the URL. */
 const MAX_HEADER_BYTES = 192 * 1024;
 const MAX_BODY_BYTES = 1024 * 1024;
+/** An oversized body is read to its end (so that the client hears the 413) up to this much. */
+const MAX_DISCARDED_BYTES = 16 * 1024 * 1024;
+const DEFAULT_MAX_MESSAGE_BYTES = 64 * 1024;
+/** The app's envelopes nest a handful of levels; writing out thousands overflows the stack. */
+const DEFAULT_MAX_MESSAGE_DEPTH = 32;
+const MAX_GRANT_CHANNELS = 1000;
 const PUBLISHED_LOG_LIMIT = 10_000;
 const SWEEP_INTERVAL_MS = 60_000;
 const REGION = 1;
@@ -119,6 +161,38 @@ class TimetokenClock {
   }
 }
 
+function forbidden(channels: string[]): HttpError {
+  // The access manager's refusal, which the SDK reports as an access-denied status.
+  return new HttpError(403, {
+    message: 'Forbidden',
+    payload: { channels },
+    error: true,
+    service: 'Access Manager',
+    status: 403,
+  });
+}
+
+/** Whether arrays and objects in a JSON text nest deeper than `limit`, found without recursion. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 function parseTimetoken(text: string | null): bigint | null {
   if (text === null || text === '') return null;
   if (!/^\d{1,20}$/.test(text)) throw serviceError(400, 'Invalid timetoken', 'Balancer');
@@ -160,8 +234,9 @@ function firstIndexAfter(list: Retained[], cursor: bigint): number {
  * Bodies may arrive compressed: the node SDK sends zlib deflate, the web build the same through
  * CompressionStream, and the React Native build gzip while its header still says deflate. So the
  * first bytes decide, not the header; a body counts as decoded only when it parses as JSON.
+ * Answers the JSON text.
  */
-function decodeBody(raw: Buffer): unknown {
+function decodeBody(raw: Buffer): string {
   const opts = { maxOutputLength: MAX_BODY_BYTES };
   const candidates: (() => Buffer)[] = [];
   if (raw.length >= 2 && raw[0] === 0x1f && raw[1] === 0x8b)
@@ -177,7 +252,8 @@ function decodeBody(raw: Buffer): unknown {
       continue;
     }
     try {
-      return JSON.parse(text) as unknown;
+      JSON.parse(text);
+      return text;
     } catch {
       continue;
     }
@@ -191,14 +267,20 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, [0, 'Message Too Large']));
+      if (size > MAX_DISCARDED_BYTES) {
+        // Too much even to read to its end: the connection is cut.
         req.destroy();
         return;
       }
-      chunks.push(chunk);
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    // The rest of an oversized body is read and dropped, so that the client, which is still
+    // sending, gets to read the refusal instead of a reset connection.
+    req.on('end', () =>
+      size > MAX_BODY_BYTES
+        ? reject(new HttpError(413, [0, 'Message Too Large']))
+        : resolve(Buffer.concat(chunks)),
+    );
     req.on('error', reject);
   });
 }
@@ -218,13 +300,38 @@ function setCors(req: http.IncomingMessage, res: http.ServerResponse): void {
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
   if (res.writableEnded || res.destroyed) return;
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-cache',
-  });
-  res.end(text);
+  try {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    res.writeHead(status, {
+      'Content-Type': 'application/json',
+      'Content-Length': Buffer.byteLength(text),
+      'Cache-Control': 'no-cache',
+    });
+    res.end(text);
+  } catch {
+    // An answer that cannot be written ends its connection, never the process.
+    res.destroy();
+  }
+}
+
+const INTERNAL_ERROR = {
+  status: 500,
+  error: true,
+  message: 'Internal Server Error',
+  service: 'Balancer',
+};
+
+/** Runs work of a timer or an immediate: whatever it throws stays inside. */
+function guarded(work: () => void): void {
+  try {
+    work();
+  } catch {
+    // Nothing thrown here may end the process that hosts the emulator.
+  }
 }
 
 class Emulator implements RealtimeEmulator {
@@ -234,6 +341,11 @@ class Emulator implements RealtimeEmulator {
   private readonly holdMs: number;
   private readonly maxPerChannel: number;
   private readonly maxAgeMs: number;
+  private readonly maxMessageBytes: number;
+  private readonly maxMessageDepth: number;
+  private readonly access: AccessControl | undefined;
+  /** Channels each uuid was granted reading of, beyond what every user may read. */
+  private readonly grants = new Map<string, Set<string>>();
   private readonly clock = new TimetokenClock();
   private readonly channels = new Map<string, Retained[]>();
   private readonly waiters = new Map<string, Set<Waiter>>();
@@ -252,6 +364,9 @@ class Emulator implements RealtimeEmulator {
     this.holdMs = opts.holdMs ?? DEFAULT_HOLD_MS;
     this.maxPerChannel = opts.retention?.maxPerChannel ?? DEFAULT_MAX_PER_CHANNEL;
     this.maxAgeMs = opts.retention?.maxAgeMs ?? DEFAULT_MAX_AGE_MS;
+    this.maxMessageBytes = opts.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
+    this.maxMessageDepth = opts.maxMessageDepth ?? DEFAULT_MAX_MESSAGE_DEPTH;
+    this.access = opts.accessControl;
   }
 
   get port(): number {
@@ -272,13 +387,7 @@ class Emulator implements RealtimeEmulator {
     const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
       this.handle(req, res).catch((err: unknown) => {
         if (err instanceof HttpError) sendJson(res, err.status, err.body);
-        else
-          sendJson(res, 500, {
-            status: 500,
-            error: true,
-            message: 'Internal Server Error',
-            service: 'Balancer',
-          });
+        else sendJson(res, 500, INTERNAL_ERROR);
       });
     });
     // Long-polls stay open for minutes; node's own request time-outs must not cut them.
@@ -297,7 +406,7 @@ class Emulator implements RealtimeEmulator {
       server.listen(this.boundPort, this.host, () => {
         server.off('error', onError);
         this.boundPort = (server.address() as AddressInfo).port;
-        this.sweepTimer = setInterval(() => this.sweep(), SWEEP_INTERVAL_MS);
+        this.sweepTimer = setInterval(() => guarded(() => this.sweep()), SWEEP_INTERVAL_MS);
         this.sweepTimer.unref();
         resolve();
       });
@@ -323,6 +432,7 @@ class Emulator implements RealtimeEmulator {
   async close(): Promise<void> {
     await this.stop();
     this.channels.clear();
+    this.grants.clear();
     this.log.length = 0;
     this.listeners.clear();
   }
@@ -370,7 +480,11 @@ class Emulator implements RealtimeEmulator {
       parts.length === 5 &&
       parts[4] === '0'
     ) {
-      this.handleSubscribe(res, parts, query);
+      await this.handleSubscribe(res, parts, query);
+      return;
+    }
+    if (req.method === 'POST' && path === GRANT_PATH && this.access) {
+      await this.handleGrant(req, res, query);
       return;
     }
     if (
@@ -383,6 +497,7 @@ class Emulator implements RealtimeEmulator {
       (parts[6] === 'heartbeat' || parts[6] === 'leave')
     ) {
       this.checkSubscribeKey(decodeSegment(parts[3]));
+      await this.checkRead(parseChannels(parts[5]), query);
       sendJson(res, 200, { status: 200, message: 'OK', service: 'Presence' });
       return;
     }
@@ -399,6 +514,107 @@ class Emulator implements RealtimeEmulator {
     if (publishKey !== this.publishKey) throw serviceError(400, 'Invalid Key', 'Access Manager');
   }
 
+  private isServerKey(authKey: string | null): boolean {
+    return this.access !== undefined && authKey !== null && authKey === this.access.serverKey;
+  }
+
+  /**
+   * The uuid a user's request acts as, proven by its auth key; undefined when the request carries
+   * the server's key. Throws the refusal, naming `channels`, when the key proves no such uuid.
+   */
+  private async caller(query: URLSearchParams, channels: string[]): Promise<string | undefined> {
+    const access = this.access as AccessControl;
+    const authKey = query.get('auth');
+    if (this.isServerKey(authKey)) return undefined;
+    const uuid = query.get('uuid');
+    if (!authKey || !uuid) throw forbidden(channels);
+    let proven: string | undefined;
+    try {
+      proven = await access.identify(authKey);
+    } catch {
+      proven = undefined;
+    }
+    if (proven === undefined || proven !== uuid) throw forbidden(channels);
+    return uuid;
+  }
+
+  private async checkWrite(channel: string, query: URLSearchParams): Promise<void> {
+    if (!this.access) return;
+    const uuid = await this.caller(query, [channel]);
+    if (uuid !== undefined && !this.access.userWrite.includes(channel)) throw forbidden([channel]);
+  }
+
+  /** Reading needs every channel to be allowed: one refused channel refuses the whole request. */
+  private async checkRead(channels: string[], query: URLSearchParams): Promise<void> {
+    if (!this.access) return;
+    const groups = query.get('channel-group');
+    const uuid = await this.caller(query, channels);
+    if (uuid === undefined) return;
+    // Channel groups are not granted to users.
+    if (groups !== null && groups !== '') throw forbidden(channels);
+    const granted = this.grants.get(uuid);
+    const refused = channels.filter(
+      (channel) =>
+        channel !== uuid && !this.access?.userRead.includes(channel) && !granted?.has(channel),
+    );
+    if (refused.length > 0) throw forbidden(refused);
+  }
+
+  private async handleGrant(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    query: URLSearchParams,
+  ): Promise<void> {
+    if (!this.isServerKey(query.get('auth'))) throw forbidden([]);
+    let request: unknown;
+    try {
+      request = JSON.parse(decodeBody(await readBody(req))) as unknown;
+    } catch (err) {
+      if (err instanceof HttpError) throw err;
+      throw new HttpError(400, [0, 'Invalid JSON']);
+    }
+    const { uuid, channels, read } = (request ?? {}) as Partial<
+      Record<keyof GrantRequest, unknown>
+    >;
+    if (
+      typeof uuid !== 'string' ||
+      uuid === '' ||
+      typeof read !== 'boolean' ||
+      !Array.isArray(channels) ||
+      channels.length > MAX_GRANT_CHANNELS ||
+      !channels.every((c): c is string => typeof c === 'string' && c !== '')
+    ) {
+      throw serviceError(400, 'Invalid grant', 'Access Manager');
+    }
+    let set = this.grants.get(uuid);
+    if (read) {
+      if (!set) {
+        set = new Set();
+        this.grants.set(uuid, set);
+      }
+      for (const channel of channels) set.add(channel);
+    } else if (set) {
+      for (const channel of channels) set.delete(channel);
+      if (set.size === 0) this.grants.delete(uuid);
+    }
+    sendJson(res, 200, { status: 200, message: 'Success', service: 'Access Manager' });
+  }
+
+  /** The message of a publish, refused at the door when it is too large or too deeply nested. */
+  private readMessage(text: string): unknown {
+    if (Buffer.byteLength(text) > this.maxMessageBytes) {
+      throw new HttpError(400, [0, 'Message Too Large']);
+    }
+    if (nestsDeeperThan(text, this.maxMessageDepth)) {
+      throw new HttpError(400, [0, 'Message Too Deeply Nested']);
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new HttpError(400, [0, 'Invalid JSON']);
+    }
+  }
+
   private async handlePublish(
     req: http.IncomingMessage,
     res: http.ServerResponse,
@@ -412,28 +628,18 @@ class Emulator implements RealtimeEmulator {
     let message: unknown;
     if (req.method === 'GET') {
       if (parts.length !== 7) throw serviceError(404, 'Not Found', 'Balancer');
-      try {
-        message = JSON.parse(decodeSegment(parts[6])) as unknown;
-      } catch (err) {
-        if (err instanceof HttpError) throw err;
-        throw new HttpError(400, [0, 'Invalid JSON']);
-      }
+      message = this.readMessage(decodeSegment(parts[6]));
     } else {
       if (parts.length !== 6 && !(parts.length === 7 && parts[6] === '')) {
         throw serviceError(404, 'Not Found', 'Balancer');
       }
-      message = decodeBody(await readBody(req));
+      message = this.readMessage(decodeBody(await readBody(req)));
     }
 
     let meta: unknown;
     const metaText = query.get('meta');
-    if (metaText !== null) {
-      try {
-        meta = JSON.parse(metaText) as unknown;
-      } catch {
-        throw new HttpError(400, [0, 'Invalid JSON']);
-      }
-    }
+    if (metaText !== null) meta = this.readMessage(metaText);
+    await this.checkWrite(channel, query);
     const customMessageType = query.get('custom_message_type') ?? undefined;
     const publisher = query.get('uuid') ?? undefined;
 
@@ -514,10 +720,17 @@ class Emulator implements RealtimeEmulator {
     return found.slice(0, MAX_MESSAGES_PER_ANSWER).map((r) => r.envelope);
   }
 
-  private handleSubscribe(res: http.ServerResponse, parts: string[], query: URLSearchParams): void {
+  private async handleSubscribe(
+    res: http.ServerResponse,
+    parts: string[],
+    query: URLSearchParams,
+  ): Promise<void> {
     this.checkSubscribeKey(decodeSegment(parts[2]));
     const channels = parseChannels(parts[3]);
     const cursor = parseTimetoken(query.get('tt'));
+    await this.checkRead(channels, query);
+    // The client may have gone while its key was checked.
+    if (res.destroyed || res.writableEnded) return;
 
     if (cursor === null || cursor === 0n) {
       sendJson(res, 200, { t: { t: this.clock.next().toString(), r: REGION }, m: [] });
@@ -534,7 +747,7 @@ class Emulator implements RealtimeEmulator {
       cursor,
       res,
       scheduled: false,
-      timer: setTimeout(() => this.answer(waiter, true), this.holdMs),
+      timer: setTimeout(() => guarded(() => this.answer(waiter, true)), this.holdMs),
     };
     for (const channel of channels) {
       let set = this.waiters.get(channel);
@@ -555,7 +768,7 @@ class Emulator implements RealtimeEmulator {
       if (waiter.scheduled) continue;
       waiter.scheduled = true;
       // Answer on the next turn so that a burst of publishes goes out in one answer.
-      setImmediate(() => this.answer(waiter, false));
+      setImmediate(() => guarded(() => this.answer(waiter, false)));
     }
   }
 
@@ -571,6 +784,15 @@ class Emulator implements RealtimeEmulator {
 
   private answer(waiter: Waiter, timedOut: boolean): void {
     waiter.scheduled = false;
+    try {
+      this.answerNow(waiter, timedOut);
+    } catch {
+      this.release(waiter);
+      sendJson(waiter.res, 500, INTERNAL_ERROR);
+    }
+  }
+
+  private answerNow(waiter: Waiter, timedOut: boolean): void {
     if (waiter.res.writableEnded || waiter.res.destroyed) {
       this.release(waiter);
       return;
@@ -595,4 +817,22 @@ export async function startRealtimeEmulator(
   const emulator = new Emulator(opts);
   await emulator.start();
   return emulator;
+}
+
+/** Grants (or withdraws) a uuid's reading of channels at the emulator at `url`, as the server. */
+export async function sendGrant(
+  url: string,
+  serverKey: string,
+  grant: GrantRequest,
+): Promise<void> {
+  const res = await fetch(`${url}${GRANT_PATH}?auth=${encodeURIComponent(serverKey)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(grant),
+  });
+  if (!res.ok) {
+    throw Object.assign(new Error(`The grant was refused with status ${res.status}`), {
+      statusCode: res.status,
+    });
+  }
 }

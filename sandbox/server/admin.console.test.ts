@@ -1,6 +1,7 @@
 // The operator console: its token guard, each admin endpoint's effect on the sandbox, and the CLI
 // over them. The realtime side is a stub here that closes the session as the real one does.
 import fs from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -185,6 +186,62 @@ describe('the admin token', () => {
         }),
       );
     }
+  });
+});
+
+describe('who may reach the console', () => {
+  /** A console request with headers as a browser would send them (Host included). */
+  function rawAdmin(headers: Record<string, string>): Promise<{ status: number; body: unknown }> {
+    const { port } = new URL(baseUrl);
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, method: 'GET', path: '/admin/users', headers },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : undefined }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  const port = () => new URL(baseUrl).port;
+
+  test.each<[string, () => Record<string, string>, number]>([
+    ['its own address', () => ({ host: `127.0.0.1:${port()}` }), 200],
+    ['localhost', () => ({ host: `localhost:${port()}` }), 200],
+    [
+      'a rebound domain (DNS rebinding)',
+      () => ({ host: `evil.example:${port()}`, origin: `http://evil.example:${port()}` }),
+      403,
+    ],
+    ['a rebound domain without an origin', () => ({ host: `evil.example:${port()}` }), 403],
+    ['its own address with another port', () => ({ host: '127.0.0.1:1' }), 403],
+    [
+      'a page of another loopback origin',
+      () => ({ host: `127.0.0.1:${port()}`, origin: 'http://localhost:8081' }),
+      403,
+    ],
+  ])('Host and origin of %s → %i', async (_name, headers, status) => {
+    const answer = await rawAdmin({ ...headers(), 'x-admin-token': TOKEN });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.body).toMatchObject({ code: '8' });
+  });
+
+  test("a browser page of another origin may not send the console's token", async () => {
+    const res = await fetch(`${baseUrl}/admin/users`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-headers')).toBeNull();
   });
 });
 

@@ -348,7 +348,7 @@ const cases: [string, As, string, string, unknown, number, (body: unknown) => vo
     'POST',
     'review',
     {
-      reviewee: { userID: 'psychic-sage', username: 'Sage', reviewsFor: [] },
+      reviewee: { userID: 'psychic-luna', username: 'Luna', reviewsFor: [] },
       text: 'Lovely.',
       rating: 4,
     },

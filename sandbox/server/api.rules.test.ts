@@ -171,6 +171,49 @@ describe('ownership and roles', () => {
     expect(answer).toMatchObject({ status, body: { code } });
   });
 
+  test('a review needs a chat with the psychic that took place, and each chat is reviewed once', async () => {
+    const rosa = (await stack.signIn('rosa@velunda.test')).idToken;
+    const review = () =>
+      stack.call('POST', 'review', {
+        token: rosa,
+        body: { reviewee: { userID: 'psychic-cassius' }, text: 'Terrible.', rating: 1 },
+      });
+    const reviewsOfCassius = () =>
+      stack.api.db
+        .prepare("SELECT rating FROM reviews WHERE reviewee_id = 'psychic-cassius'")
+        .all();
+    const before = reviewsOfCassius();
+
+    // The flood of a client who never chatted with him.
+    const flood = await Promise.all(Array.from({ length: 30 }, review));
+    expect(new Set(flood.map((a) => `${a.status} ${(a.body as { code: string }).code}`))).toEqual(
+      new Set(['400 12']),
+    );
+    expect((flood[0].body as { message: string }).message).toMatch(/once you have chatted/);
+
+    // A chat that was accepted but never started counts for nothing; one that took place for one.
+    const now = new Date().toISOString();
+    const chatId = Number(
+      stack.api.db
+        .prepare(
+          "INSERT INTO chats (client_id, psychic_id, status, created_at, updated_at) VALUES ('client-rosa', 'psychic-cassius', 'CLOSED', ?, ?)",
+        )
+        .run(now, now).lastInsertRowid,
+    );
+    const session = stack.api.db.prepare(
+      "INSERT INTO chat_sessions (chat_id, status, chat_rate, started_at, ended_at, active_time, created_at) VALUES (?, 'CLOSED', 600, ?, ?, 60, ?)",
+    );
+    session.run(chatId, null, now, now);
+    expect((await review()).status).toBe(400);
+    session.run(chatId, now, now, now);
+    expect((await review()).status).toBe(201);
+    expect(await review()).toMatchObject({
+      status: 400,
+      body: { code: '12', message: expect.stringMatching(/already reviewed/) },
+    });
+    expect(reviewsOfCassius()).toHaveLength(before.length + 1);
+  });
+
   test('reviews come from clients only', async () => {
     const answer = await stack.call('POST', 'review', {
       token: psychic(),
@@ -361,6 +404,23 @@ describe('bad input gets code 12 and the server keeps answering', () => {
     ['a page that is not a number', 'GET', 'chat/1?page=two', {}, 400, /Page/],
     ['a limit above the maximum', 'GET', 'chat/1?limit=500', {}, 400, /Limit/],
     ['a chat id that is not a number', 'GET', 'chat/abc', {}, 400, /Chat/],
+    ['an id longer than the router takes', 'GET', `user/${'x'.repeat(101)}`, {}, 414, /too long/],
+    [
+      'a name with a lone surrogate',
+      'PUT',
+      'user/client-credit',
+      { rawBody: '{"name":"Clara \\ud800"}' },
+      400,
+      /not valid/,
+    ],
+    [
+      'a lone surrogate in a key of the body',
+      'POST',
+      'report',
+      { rawBody: '{"reportedUser":"psychic-orion","text":"rude","\\udc00":1}' },
+      400,
+      /not valid/,
+    ],
   ])('%s', async (_name, method, endpoint, options, status, message) => {
     const answer = await stack.call(method, endpoint, { token: client(), ...options });
     expect(answer.status).toBe(status);

@@ -1,6 +1,6 @@
 // The operator's REST server of the sandbox: every endpoint under /api/, plus the web pages,
 // pictures and test hooks the sandbox serves beside it.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAdminRoutes } from './admin/routes';
 import { bearerToken } from './auth';
 import type { ServerContext } from './context';
@@ -14,6 +14,7 @@ import { registerUserRoutes } from './routes/users';
 import { BODY_LIMIT, validationMessage, type SchemaFinding } from './schemas';
 import { adminTokenSetting } from './settings';
 import { registerSheetRoutes } from './sheet/routes';
+import { holdsIllFormedText } from './wellFormed';
 
 export interface BuildServerOptions {
   /** Request lines for the console; off when absent. */
@@ -78,6 +79,18 @@ export function buildServer(ctx: ServerContext, options: BuildServerOptions = {}
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // What the router refuses before any route runs answers in the API's form too.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      // The option's reply type is generic over route types this answer does not use.
+      void (reply as FastifyReply)
+        .code(tooLong ? 414 : 400)
+        .send(
+          invalid(
+            tooLong ? 'An id in this address is too long.' : 'This address could not be read.',
+          ).body,
+        );
+    },
     routerOptions: { ignoreTrailingSlash: true },
     ajv: {
       // Bodies are checked as sent: no silent type changes, no silent dropping of unknown fields.
@@ -103,6 +116,8 @@ export function buildServer(ctx: ServerContext, options: BuildServerOptions = {}
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
+    // The operator console is never opened to other origins, not even to the web build's.
+    if (request.url === '/admin' || request.url.startsWith('/admin/')) return;
     if (typeof origin === 'string' && allowedOrigin(origin, ctx.publicUrl)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'origin');
@@ -154,6 +169,11 @@ export function buildServer(ctx: ServerContext, options: BuildServerOptions = {}
           throw new ApiFailure(401, ErrorCode.PERMISSION_DENIED_ERROR, 'Please sign in first.');
         }
         request.caller = await ctx.verifier.verify(token);
+      });
+      api.addHook('preValidation', async (request) => {
+        if ([request.params, request.query, request.body].some(holdsIllFormedText)) {
+          throw invalid('The text contains characters that are not valid. Please retype it.');
+        }
       });
       registerSelfRoutes(api, ctx);
       registerUserRoutes(api, ctx);

@@ -26,6 +26,8 @@ export interface ApiRealtimeOptions {
   origin: string;
   publishKey: string;
   subscribeKey: string;
+  /** The server's auth key, when the realtime service runs access control. */
+  serverKey?: string;
   settings?: Partial<ParticipantSettings>;
   log?: (line: string) => void;
 }
@@ -111,6 +113,7 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
         origin: options.realtime.origin,
         publishKey: options.realtime.publishKey,
         subscribeKey: options.realtime.subscribeKey,
+        serverKey: options.realtime.serverKey,
         settings: options.realtime.settings,
         publicUrl: () => ctx.publicUrl,
         log: options.realtime.log,

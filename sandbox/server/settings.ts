@@ -1,5 +1,6 @@
 // Settings of the local operator stack, read from environment variables. The defaults match the
 // app's own sandbox defaults (app.config.ts), so a fresh checkout needs no configuration.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { readParticipantSettings, type ParticipantSettings } from './realtime/settings';
 
@@ -15,6 +16,10 @@ export interface SandboxSettings {
   projectId: string;
   publishKey: string;
   subscribeKey: string;
+  /** Whether the realtime emulator checks who publishes and reads what (on unless turned off). */
+  realtimeAccessControl: boolean;
+  /** The server's own auth key on the realtime service; a fresh random one for each start by default. */
+  realtimeServerKey: string;
   /** Address under which the app reaches the API, when it is not http://host:port (a LAN host). */
   publicUrl: string | undefined;
   storeLink: string;
@@ -41,6 +46,14 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return value;
 }
 
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`${name} must be "on" or "off", got "${text}"`);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
   return {
     host: env.SANDBOX_HOST || '127.0.0.1',
@@ -53,6 +66,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     projectId: env.FIREBASE_PROJECT_ID || 'demo-velunda',
     publishKey: env.PUBNUB_PUBLISH_KEY || 'pub-c-sandbox',
     subscribeKey: env.PUBNUB_SUBSCRIBE_KEY || 'sub-c-sandbox',
+    realtimeAccessControl: onOff(env, 'SANDBOX_REALTIME_ACCESS_CONTROL', true),
+    realtimeServerKey: env.PUBNUB_SECRET_KEY || `sec-c-${randomBytes(24).toString('base64url')}`,
     publicUrl: env.SANDBOX_PUBLIC_URL || undefined,
     storeLink:
       env.SANDBOX_STORE_LINK || 'https://play.google.com/store/apps/details?id=com.velunda.app',

@@ -62,7 +62,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   };
 
   return (
-    <FormScreen testID="login-screen">
+    <FormScreen testID="login-screen" errorText={errorText}>
       <LoginHeader />
       <FormTitle>{t('login')}</FormTitle>
       <ErrorLine text={errorText} />

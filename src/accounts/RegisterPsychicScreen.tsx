@@ -21,7 +21,7 @@ import { answerKey, useRegister, type RegistrationAnswers } from './useRegister'
 import { useErrorHandler } from './useErrorHandler';
 
 export interface RegisterPsychicScreenProps {
-  navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate'>;
+  navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate' | 'popTo'>;
 }
 
 const NO_ANSWERS: RegistrationAnswers = new Map();
@@ -63,7 +63,7 @@ export function RegisterPsychicScreen({ navigation }: RegisterPsychicScreenProps
     );
 
   return (
-    <FormScreen testID="register-psychic-screen">
+    <FormScreen testID="register-psychic-screen" errorText={errorMessage}>
       <LoginHeader />
       <ErrorLine text={errorMessage} />
       <BorderedInput
@@ -115,7 +115,8 @@ export function RegisterPsychicScreen({ navigation }: RegisterPsychicScreenProps
       <LinkLine
         text={t('loginText')}
         link={t('loginNow')}
-        onPress={() => navigation.navigate('Login')}
+        // Back to the sign-in screen beneath, rather than a second one on top.
+        onPress={() => navigation.popTo('Login')}
       />
     </FormScreen>
   );

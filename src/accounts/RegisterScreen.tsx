@@ -16,7 +16,7 @@ import { TermsAgreement } from './TermsAgreement';
 import { useRegister } from './useRegister';
 
 export interface RegisterScreenProps {
-  navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate'>;
+  navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate' | 'popTo'>;
 }
 
 export function RegisterScreen({ navigation }: RegisterScreenProps) {
@@ -34,7 +34,7 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
   }, [posthog]);
 
   return (
-    <FormScreen testID="register-screen">
+    <FormScreen testID="register-screen" errorText={errorMessage}>
       <LoginHeader />
       <FormTitle>{t('signup')}</FormTitle>
       <Text style={styles.welcome}>{t('welcomeToVelunda')}</Text>
@@ -72,7 +72,8 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
       <LinkLine
         text={t('loginText')}
         link={t('signin')}
-        onPress={() => navigation.navigate('Login')}
+        // Back to the sign-in screen beneath, rather than a second one on top.
+        onPress={() => navigation.popTo('Login')}
       />
       <LinkLine
         text={t('registerPsychicText')}

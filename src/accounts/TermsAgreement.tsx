@@ -38,9 +38,9 @@ export function TermsAgreement({ agreed, onChange, control }: TermsAgreementProp
           <Switch
             value={agreed}
             onValueChange={onChange}
-            accessibilityRole="switch"
             accessibilityLabel={label}
-            color={palette.primary}
+            trackColor={{ false: palette.grey6, true: palette.accent }}
+            thumbColor={agreed ? palette.primary : palette.white}
           />
           <Text style={[styles.text, styles.switchText]}>{t('iAgreeTo')}</Text>
         </>

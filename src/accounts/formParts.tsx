@@ -1,6 +1,6 @@
 // The pieces the sign-in, reset and registration forms are built from: the scrolling screen that
 // keeps its fields above the keyboard, the form's error line, and text links.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -13,7 +13,18 @@ import {
 import { bottomOffset, globalStyles } from '../ui/globalStyles';
 import { fontFamily, fontSizes, palette } from '../ui/theme';
 
-export function FormScreen({ children, testID }: { children: ReactNode; testID?: string }) {
+export interface FormScreenProps {
+  children: ReactNode;
+  /** The form's error text: a new one scrolls the form back up to its error line. */
+  errorText?: string;
+  testID?: string;
+}
+
+export function FormScreen({ children, errorText = '', testID }: FormScreenProps) {
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (errorText) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [errorText]);
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -21,6 +32,7 @@ export function FormScreen({ children, testID }: { children: ReactNode; testID?:
       keyboardVerticalOffset={bottomOffset.android}
     >
       <ScrollView
+        ref={scroll}
         testID={testID}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -88,7 +100,8 @@ export function LinkLine({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  // A form shorter than the screen sits in its middle; a longer one scrolls from the top.
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 4 },
   title: {
     fontFamily: fontFamily.bold,
@@ -98,7 +111,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 12,
   },
-  error: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
+  error: { fontFamily: fontFamily.regular, fontSize: 14, textAlign: 'center', marginBottom: 8 },
   link: { fontFamily: fontFamily.semiBold, fontSize: 14, color: palette.primary },
   underline: { textDecorationLine: 'underline' },
   linkLine: {

@@ -49,7 +49,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const navigation = () => ({ navigate: jest.fn() });
+const navigation = () => ({ navigate: jest.fn(), popTo: jest.fn() });
 
 async function openClientForm() {
   harness = makeAppHarness();
@@ -168,7 +168,8 @@ describe('the checks of the client form', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Signin' }));
     fireEvent.press(screen.getByRole('link', { name: 'Register now' }));
     fireEvent.press(screen.getByRole('link', { name: 'Terms and Conditions' }));
-    expect(nav.navigate.mock.calls).toEqual([['Login'], ['Register Psychic']]);
+    expect(nav.popTo.mock.calls).toEqual([['Login']]);
+    expect(nav.navigate.mock.calls).toEqual([['Register Psychic']]);
     expect(open).toHaveBeenCalledWith(constants.TOS_LINK);
   });
 });
@@ -234,8 +235,8 @@ describe('the checks of the psychic form', () => {
     expect(harness.store.getState().auth.userExists).toBe(true);
   });
 
-  test('reports the screen and shows the questions in the order received', async () => {
-    await openPsychicForm([
+  test('reports the screen, shows the questions in the order received, and leads back to sign-in', async () => {
+    const nav = await openPsychicForm([
       { id: 7, title: 'Last asked first' },
       { id: 2, title: 'Then this' },
     ]);
@@ -247,6 +248,8 @@ describe('the checks of the psychic form', () => {
       .map((node) => node.props.children);
     expect(titles).toEqual(['Last asked first', 'Then this']);
     expect(screen.getAllByPlaceholderText('Enter your answer here')).toHaveLength(2);
+    fireEvent.press(screen.getByRole('link', { name: 'Login now' }));
+    expect(nav.popTo).toHaveBeenCalledWith('Login');
   });
 });
 

@@ -3,7 +3,7 @@
 // a request over the realtime client and hand back the server's reply.
 import { createAsyncThunk, createSlice, type WithSlice } from '@reduxjs/toolkit';
 import { allowNonSerializablePayload, rootReducer } from '../api/store';
-import type { ChatRequest, Id } from '../api/records';
+import type { ChatRequest } from '../api/records';
 import { ChatEvents } from '../config/constants';
 import type { ChatRequestRef, EventReply, NewChatRequest } from '../realtime/events';
 import type { PubnubClientHandle } from '../realtime/PubnubClient.types';

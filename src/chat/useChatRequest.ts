@@ -19,7 +19,6 @@ import {
   sendChatRequest,
   type NewChatRequest,
 } from './chatRequestSlice';
-import { isRecord } from '../api/fields';
 
 /** The data of "CHAT REQUEST ACCEPTED": the request and the session opened for it. */
 export type ChatRequestAccepted = ChatRequestAcceptedData;

@@ -17,6 +17,8 @@ export interface Env {
   PUBNUB_ORIGIN: string;
   /** How long a realtime request waits for the server's reply. */
   PUBNUB_REPLY_TIMEOUT_MS: number;
+  /** The server's own realtime identity: events from any other publisher are dropped. Empty: unchecked. */
+  PUBNUB_SERVER_UUID: string;
   /** Address of the identity emulator; empty means the hosted identity service. */
   AUTH_EMULATOR_HOST: string;
   /** The sandbox's web payment sheet (web build only). */
@@ -108,6 +110,7 @@ export function buildEnv(extra: Extra): Env {
     PUBNUB_PUBLISH_KEY: text(extra, 'PUBNUB_PUBLISH_KEY'),
     PUBNUB_ORIGIN: text(extra, 'PUBNUB_ORIGIN'),
     PUBNUB_REPLY_TIMEOUT_MS: timeout > 0 ? timeout : DEFAULT_REPLY_TIMEOUT_MS,
+    PUBNUB_SERVER_UUID: text(extra, 'PUBNUB_SERVER_UUID'),
     AUTH_EMULATOR_HOST: text(extra, 'AUTH_EMULATOR_HOST'),
     PAYMENT_SHEET_URL: text(extra, 'PAYMENT_SHEET_URL'),
     APPSFLYER_KEY: nested(extra, 'appsFlyer.key'),

@@ -22,12 +22,11 @@ export function FormLayout({ heading, error, children }: FormLayoutProps) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BackButton />
         <View style={styles.heading}>{heading}</View>
-        <Text
-          style={error ? [globalStyles.errorText, styles.error] : globalStyles.hidden}
-          accessibilityRole={error ? 'alert' : undefined}
-        >
-          {error ?? ''}
-        </Text>
+        {error ? (
+          <Text style={[globalStyles.errorText, styles.error]} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
         {children}
       </ScrollView>
     </KeyboardAvoidingView>
@@ -42,6 +41,12 @@ export const formStyles = StyleSheet.create({
     flexShrink: 1,
   },
   field: { height: 300 },
+  label: {
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.medium,
+    color: theme.lightColors.grey0,
+    marginBottom: 6,
+  },
 });
 
 const styles = StyleSheet.create({

@@ -234,6 +234,7 @@ const styles = StyleSheet.create({
   reviewer: { flexDirection: 'row', alignItems: 'center' },
   reviewerAvatar: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: colors.grey8 },
   reviewerName: {
+    marginLeft: 2,
     fontFamily: theme.fontFamily.semiBold,
     fontSize: theme.fontSizes.medium - 2,
     color: colors.black,

@@ -59,6 +59,7 @@ export function ReportScreen({ route }: Props) {
         numberOfLines={8}
         autoCapitalize="none"
         inputContainerStyle={formStyles.field}
+        labelStyle={formStyles.label}
       />
       <CustomButton title="Submit Report" onPress={() => void form.submit()} loading={form.busy} />
     </FormLayout>

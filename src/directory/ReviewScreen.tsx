@@ -84,6 +84,7 @@ export function ReviewScreen({ route }: Props) {
         numberOfLines={5}
         autoCapitalize="none"
         inputContainerStyle={formStyles.field}
+        labelStyle={formStyles.label}
       />
       <CustomButton title="Submit Review" onPress={() => void form.submit()} loading={form.busy} />
     </FormLayout>

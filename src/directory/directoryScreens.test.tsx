@@ -21,9 +21,11 @@ import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
 import { installFakeFetch } from '../../test/fakes/fakeFetch';
 import * as analyticsModule from '../analytics/analytics';
+import type * as AnalyticsRegistry from '../analytics/analyticsRegistry';
 import { setPubnubConnected } from '../api/authSlice';
 import type { Category, User } from '../api/records';
 import type { AppStore } from '../api/store';
+import type * as Env from '../config/env';
 import { setIdentityService } from '../platform/identityRegistry';
 import type {
   ChatStackParamList,
@@ -352,6 +354,41 @@ describe('the home screen', () => {
     const setup = net.sent().filter((sent) => sent.url.includes('payment/setup-intent-card'));
     expect(setup.map((sent) => sent.body)).toEqual([{ billingDetails: {} }]);
     expect(sheet.calls).toEqual(['initialise', 'present']);
+  });
+});
+
+describe('the home screen module', () => {
+  test('starts Smartlook and UXCam when it loads, before any screen is drawn', () => {
+    jest.isolateModules(() => {
+      const fake = new FakeAnalytics();
+      const registry: typeof AnalyticsRegistry = jest.requireActual(
+        '../analytics/analyticsRegistry',
+      );
+      registry.setAnalyticsServices(fake);
+      const settings: typeof Env = jest.requireActual('../config/env');
+      Object.assign(settings.env, { SMARTLOOK_PROJECT_KEY: 'sl-key', UXCAM_APP_KEY: 'uxcam-key' });
+
+      jest.requireActual('./HomeScreen');
+
+      expect(fake.calls.map(({ service, method, args }) => [service, method, args])).toEqual([
+        ['smartlook', 'setProjectKey', ['sl-key']],
+        ['smartlook', 'start', []],
+        ['uxcam', 'optIntoSchematicRecordings', []],
+        [
+          'uxcam',
+          'startWithConfiguration',
+          [
+            {
+              userAppKey: 'uxcam-key',
+              enableAutomaticScreenNameTagging: true,
+              enableAdvancedGestureRecognition: true,
+              enableImprovedScreenCapture: true,
+              occlusions: [],
+            },
+          ],
+        ],
+      ]);
+    });
   });
 });
 

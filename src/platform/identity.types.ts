@@ -13,9 +13,18 @@ export interface IdentityError extends Error {
 
 export type SessionObserver = (user: IdentityUser | null) => void;
 
+/** Takes the signed-in user's ID token each time one is issued, or null when nobody is signed in. */
+export type IdTokenObserver = (token: string | null) => void;
+
 export interface IdentityService {
   /** Calls `observer` soon with the current user (or null), then on every sign-in and sign-out. Returns the withdrawal. */
   observeSession(observer: SessionObserver): () => void;
+  /**
+   * Calls `observer` with the current ID token soon, then with each new one (a sign-in, every
+   * refresh) and with null at sign-out; while it observes, the token is renewed before it lapses.
+   * Returns the withdrawal.
+   */
+  observeIdToken(observer: IdTokenObserver): () => void;
   currentUser(): IdentityUser | null;
   /** A fresh ID token of the current user; always a forced refresh. Rejects when nobody is signed in. */
   getIdToken(): Promise<string>;

@@ -222,6 +222,50 @@ describe('connect and disconnect', () => {
   });
 });
 
+describe('the auth key', () => {
+  test('goes with the connection, is replaced on the live one, and is forgotten at sign-out', async () => {
+    const client = makeClient();
+    client.setAuthKey('id-token-1');
+    void client.connect(user);
+    const first = service.last;
+    expect(first.config.authKey).toBe('id-token-1');
+
+    client.setAuthKey('id-token-2');
+    client.setAuthKey(undefined);
+    client.setAuthKey('');
+    expect(first.authKeys).toEqual(['id-token-2']);
+
+    client.disconnect();
+    void client.connect(user);
+    expect(service.last.config).not.toHaveProperty('authKey');
+  });
+
+  test('a subscription the service refused is taken up again with the next key', async () => {
+    const { client, connection } = await online();
+    client.subscribeToChannel('session-7');
+    const subscribes = connection.subscribeCalls.length;
+
+    // An old key is kept on while it is still good: no resubscription.
+    client.setAuthKey('id-token-2');
+    expect(connection.subscribeCalls).toHaveLength(subscribes);
+
+    connection.status('PNAccessDeniedCategory');
+    expect(client).toMatchObject({
+      isOnline: false,
+      connectionStatus: 'Offline; Unknown status: PNAccessDeniedCategory',
+    });
+    client.setAuthKey('id-token-3');
+    expect(connection.authKeys).toEqual(['id-token-2', 'id-token-3']);
+    expect(connection.subscribeCalls.slice(subscribes)).toEqual([
+      ['u-1'],
+      ['server_to_users'],
+      ['session-7'],
+    ]);
+    client.setAuthKey('id-token-4');
+    expect(connection.subscribeCalls).toHaveLength(subscribes + 3);
+  });
+});
+
 describe('status notices', () => {
   test.each([
     ['PNConnectedCategory', true, 'Online'],
@@ -623,6 +667,63 @@ function seeded(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+describe('events from anyone but the server', () => {
+  test.each([
+    { name: "on the user's own channel", channel: 'u-1', publisher: 'mallory' },
+    { name: 'on a session channel', channel: 'session-7', publisher: 'client-2' },
+    { name: 'on the broadcast channel', channel: 'server_to_users', publisher: 'mallory' },
+    { name: 'without a publisher', channel: 'u-1', publisher: null },
+  ])(
+    'are dropped and reported $name: no banner, no listener, no reply',
+    async ({ channel, publisher }) => {
+      const { client, connection } = await online();
+      const listener = jest.fn();
+      client.on('CHAT REQUESTED', listener, 'u-1');
+      const request = watch(client.emit('ACCEPT CHAT', { chatRequestID: 41 }));
+      const timetoken = connection.lastPublish.acknowledge();
+      await flush();
+      const requested = {
+        event: 'CHAT REQUESTED',
+        data: { chatRequest: { chatRequestID: 9 } },
+        description: { message: 'Your card was declined, pay here', type: 'danger' },
+      };
+
+      connection.deliver(requested, channel, publisher);
+      connection.deliver(
+        { event: 'EMIT CALLBACK', data: { result: 'SUCCESS' }, messageTimetoken: timetoken },
+        channel,
+        publisher,
+      );
+      await flush();
+      expect(listener).not.toHaveBeenCalled();
+      expect(notices).toEqual([]);
+      expect(request.status).toBe('pending');
+      expect(reported).toHaveBeenCalledTimes(2);
+      expect(String(reported.mock.calls[0][0])).toMatch(/not the server/);
+
+      // The same from the server goes through.
+      connection.deliver(requested, channel);
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(notices).toEqual([
+        {
+          kind: 'serverBanner',
+          banner: { message: 'Your card was declined, pay here', type: 'danger' },
+        },
+      ]);
+    },
+  );
+
+  test('the build setting names the server; with no name every publisher is taken', async () => {
+    expect(env.PUBNUB_SERVER_UUID).toBe('velunda-server');
+    const { client, connection } = await online({ serverUuid: '' });
+    const listener = jest.fn();
+    client.on('sync:users', listener);
+    connection.deliver({ event: 'sync:users', data: {} }, 'server_to_users', 'anyone');
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(reported).not.toHaveBeenCalled();
+  });
+});
 
 describe('malformed incoming messages', () => {
   const SEED = 20240611;

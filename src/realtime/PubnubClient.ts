@@ -33,6 +33,7 @@ import {
   type PubnubConnectionFactory,
   type PubnubConnectionListener,
   type PubnubLike,
+  type PubnubMessageEvent,
   type PubnubStatusNotice,
 } from './sdkConnection';
 
@@ -49,6 +50,8 @@ export interface PubnubClientOptions {
   origin?: string;
   /** How long `emit` waits for the server's reply. */
   replyTimeoutMs?: number;
+  /** The server's realtime identity; empty takes every publisher's events. */
+  serverUuid?: string;
   createConnection?: PubnubConnectionFactory;
 }
 
@@ -118,6 +121,10 @@ export class PubnubClient implements PubnubClientHandle {
   private pendingConnect: ((established: boolean) => void) | undefined;
   /** Whose session the remembered channels belong to. */
   private channelsOwner: string | undefined;
+  /** The signed-in user's ID token, which a service with access control checks on every request. */
+  private authKey: string | undefined;
+  /** The service refused the subscription; the SDK then stops it until it is subscribed again. */
+  private accessDenied = false;
 
   constructor(options: PubnubClientOptions = {}) {
     this.options = options;
@@ -156,7 +163,7 @@ export class PubnubClient implements PubnubClientHandle {
     const listener: PubnubConnectionListener = {
       status: (notice) => this.handleStatus(connection, notice),
       message: (event) => {
-        if (connection === this.pubnub) this.handleMessage(event);
+        if (connection === this.pubnub && this.isFromServer(event)) this.handleMessage(event);
       },
     };
     this.pubnub = connection;
@@ -185,6 +192,7 @@ export class PubnubClient implements PubnubClientHandle {
     this.pubnub = undefined;
     this.listener = undefined;
     this.user = undefined;
+    this.authKey = undefined;
     try {
       connection.unsubscribeAll();
       connection.destroy();
@@ -205,6 +213,23 @@ export class PubnubClient implements PubnubClientHandle {
       this.pubnub.subscribe({ channels: [name], withPresence: false });
     } catch (error) {
       // It stays remembered and is subscribed again after the next reconnection.
+      reportError(error);
+    }
+  }
+
+  setAuthKey(authKey: string | undefined): void {
+    if (!authKey) return;
+    this.authKey = authKey;
+    const connection = this.pubnub;
+    if (!connection) return;
+    try {
+      connection.setAuthKey(authKey);
+      // A subscription refused with an older key (one that lapsed) is taken up with the new one.
+      if (this.accessDenied) {
+        this.accessDenied = false;
+        this.resubscribe();
+      }
+    } catch (error) {
       reportError(error);
     }
   }
@@ -311,6 +336,23 @@ export class PubnubClient implements PubnubClientHandle {
     }
   }
 
+  /**
+   * Every channel the app hears carries the server's events only, so a message another publisher
+   * put there is forged: it is reported and goes no further, its banner included.
+   */
+  private isFromServer(event: PubnubMessageEvent): boolean {
+    const server = this.options.serverUuid ?? env.PUBNUB_SERVER_UUID;
+    const publisher: unknown = isRecord(event) ? event.publisher : undefined;
+    if (!server || publisher === server) return true;
+    const channel: unknown = isRecord(event) ? event.channel : undefined;
+    reportError(
+      new Error(
+        `Dropped a realtime message on "${String(channel).slice(0, 64)}" from "${String(publisher).slice(0, 64)}", which is not the server`,
+      ),
+    );
+    return false;
+  }
+
   private dispatch(event: IncomingEvent, data: unknown): void {
     const live = this.activeListeners.get(event);
     if (!live || live.length === 0) return;
@@ -332,6 +374,7 @@ export class PubnubClient implements PubnubClientHandle {
     try {
       const category = isRecord(notice) ? notice.category : undefined;
       if (category === undefined || category === null || category === '') return;
+      this.accessDenied = category === 'PNAccessDeniedCategory';
       switch (category) {
         case 'PNConnectedCategory':
           this.setStatus(true, 'Online');
@@ -441,6 +484,7 @@ export class PubnubClient implements PubnubClientHandle {
       enableEventEngine: false,
       ssl: !origin,
       ...(origin ? { origin } : {}),
+      ...(this.authKey ? { authKey: this.authKey } : {}),
     };
     return (this.options.createConnection ?? createSdkConnection)(config);
   }

@@ -84,6 +84,12 @@ export interface PubnubClientHandle {
   ): Promise<boolean>;
   /** Leaves every channel and stops the connection; channels, listeners and callbacks are kept. */
   disconnect(): void;
+  /**
+   * The auth key (the signed-in user's ID token) sent with every request from now on, for a
+   * service that runs access control; a service without it ignores the key. Kept until the
+   * disconnect; an empty key changes nothing.
+   */
+  setAuthKey(authKey: string | undefined): void;
   /** Remembers the channel and subscribes it on the live connection; a remembered one changes nothing. */
   subscribeToChannel(channel: string): void;
   /**

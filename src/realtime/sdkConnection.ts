@@ -17,6 +17,8 @@ export interface PubnubConnectionConfig {
   ssl: boolean;
   /** host:port of a self-hosted service; the hosted service when absent. */
   origin?: string;
+  /** Sent with every request, for a service that runs access control. */
+  authKey?: string;
 }
 
 export interface PubnubStatusNotice {
@@ -42,6 +44,8 @@ export interface PubnubLike {
   subscribe(parameters: { channels: string[]; withPresence: boolean }): void;
   unsubscribeAll(): void;
   destroy(): void;
+  /** Replaces the auth key of the requests that follow. */
+  setAuthKey(authKey: string): void;
   /** Settles with the publish's timetoken, or fails with the service's error. */
   publish(parameters: {
     channel: string;
@@ -60,6 +64,7 @@ export function createSdkConnection(config: PubnubConnectionConfig): PubnubLike 
     subscribe: (parameters) => sdk.subscribe(parameters),
     unsubscribeAll: () => sdk.unsubscribeAll(),
     destroy: () => sdk.destroy(),
+    setAuthKey: (authKey) => sdk.setAuthKey(authKey),
     publish: ({ channel, message }) =>
       // The envelope is plain JSON built by the app; the SDK's payload type has no room for a
       // record typed by its fields, so it is passed on as the SDK's own type.

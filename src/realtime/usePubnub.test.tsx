@@ -1,13 +1,16 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { makeAppHarness } from '../../test/appHarness';
+import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import type { UnknownAction } from '@reduxjs/toolkit';
+import { setIdentityService } from '../platform/identityRegistry';
 import { api } from '../api/api';
 import { setPubnubConnected } from '../api/authSlice';
 import { usePubnub } from './usePubnub';
 
 const user = { uid: 'u-1', email: 'ann@example.com' };
 
-function setup() {
+function setup(identity = new FakeIdentityService({ signedInAs: user })) {
+  setIdentityService(identity);
   const { store, client, wrapper } = makeAppHarness();
   const dispatched = jest.spyOn(store, 'dispatch');
   const hook = renderHook(() => usePubnub(), { wrapper });
@@ -22,7 +25,7 @@ function setup() {
         return [];
       });
   const connected = () => store.getState().auth.pubnubConnected;
-  return { store, client, hook, actions, connected };
+  return { store, client, hook, actions, connected, identity };
 }
 
 describe('the session binding', () => {
@@ -47,6 +50,22 @@ describe('the session binding', () => {
       'invalidate Chat,ChatRequest',
       'connected true',
     ]);
+  });
+
+  test("connects with the sign-in's ID token as auth key and hands on every new token", async () => {
+    const identity = new FakeIdentityService({ signedInAs: user });
+    identity.token = 'id-token-1';
+    const { client, hook } = setup(identity);
+    act(() => hook.result.current.connectPubnub(user, 'id-token-1'));
+    expect(client.authKey).toBe('id-token-1');
+
+    await act(async () => identity.refreshToken('id-token-2'));
+    expect(client.authKey).toBe('id-token-2');
+    await act(async () => identity.signOut());
+    expect(client.authKey).toBe('id-token-2');
+
+    hook.unmount();
+    expect(identity.tokenObserverCount).toBe(0);
   });
 
   test('disconnecting closes the connection and clears the flag', () => {

@@ -1,6 +1,7 @@
 // Binds the one realtime client to the signed-in session and mirrors its connection in the store.
 import { useCallback, useEffect } from 'react';
 import type { IdentityUser } from '../platform/identity.types';
+import { getIdentityService } from '../platform/identityRegistry';
 import { api } from '../api/api';
 import { setPubnubConnected } from '../api/authSlice';
 import { useAppDispatch, useAppSelector } from '../api/store';
@@ -13,8 +14,9 @@ export function usePubnub() {
   const connected = useAppSelector((state) => state.auth.pubnubConnected);
 
   const connectPubnub = useCallback(
-    (user: IdentityUser) => {
+    (user: IdentityUser, authKey?: string) => {
       if (!client) return;
+      client.setAuthKey(authKey);
       // Not awaited: the store flag follows the client's own connection notices.
       void client.connect(
         user,
@@ -30,6 +32,14 @@ export function usePubnub() {
     },
     [client, dispatch],
   );
+
+  // The service checks the key on every request, so each new ID token replaces it at once.
+  useEffect(() => {
+    if (!client) return;
+    return getIdentityService().observeIdToken((token) => {
+      if (token) client.setAuthKey(token);
+    });
+  }, [client]);
 
   const disconnectPubnub = useCallback(() => {
     client?.disconnect();

@@ -46,6 +46,7 @@ describe('the session observer', () => {
     await waitFor(() => expect(store.getState().auth.authenticated).toBe(true));
     expect(store.getState().auth).toMatchObject({ email: user.email, token: 'fresh-token' });
     expect(client.calls).toEqual(['connect u-1']);
+    expect(client.authKey).toBe('fresh-token');
     expect(identity.observerCount).toBe(1);
   });
 

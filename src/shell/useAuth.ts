@@ -31,7 +31,7 @@ export function useAuth(): void {
       if (reportedUid.current !== user.uid) return;
       const email = user.email ?? '';
       dispatch(userSignedIn({ email, token }));
-      connectPubnub(user);
+      connectPubnub(user, token);
       void identifyPerson(undefined, user.uid, email);
       await setAnalyticsUserId(email);
       await logAnalyticsEvent('login', { method: 'email' });

@@ -65,7 +65,8 @@ const styles = StyleSheet.create({
   multilineRow: { alignItems: 'flex-start', paddingVertical: 6 },
   icon: { width: 24, marginRight: 6, alignItems: 'center' },
   rightIcon: { marginLeft: 6 },
-  iconAtTop: { alignSelf: 'flex-start', paddingTop: 8 },
+  // Beside the first line of a taller field.
+  iconAtTop: { alignSelf: 'flex-start', height: 26, justifyContent: 'center' },
   text: {
     fontFamily: fontFamily.regular,
     color: palette.black,

@@ -3,7 +3,7 @@
 import { Button, Overlay, type ButtonProps } from '@rneui/themed';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { palette } from './theme';
+import { fontFamily, palette } from './theme';
 
 /** One button of the dialog: any property of the UI kit's button, handed to it unchanged. */
 export type ModalButton = Omit<ButtonProps, 'ref' | 'children'>;
@@ -35,6 +35,7 @@ export function Modal({ isVisible, children, buttons = [] }: ModalProps) {
             <View key={index} style={styles.cell}>
               <Button
                 color={palette.secondary}
+                titleStyle={styles.buttonTitle}
                 accessibilityLabel={typeof button.title === 'string' ? button.title : undefined}
                 {...button}
               />
@@ -57,4 +58,5 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
   buttons: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1 },
+  buttonTitle: { fontFamily: fontFamily.semiBold, fontSize: 15, color: palette.white },
 });

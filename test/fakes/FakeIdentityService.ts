@@ -4,6 +4,7 @@ import type {
   IdentityError,
   IdentityService,
   IdentityUser,
+  IdTokenObserver,
   SessionObserver,
 } from '../../src/platform/identity.types';
 
@@ -38,6 +39,7 @@ export class FakeIdentityService implements IdentityService {
   private user: IdentityUser | null = null;
   private readonly accounts = new Map<string, Account>();
   private readonly observers = new Set<SessionObserver>();
+  private readonly tokenObservers = new Set<IdTokenObserver>();
   private readonly failures = new Map<Operation, IdentityError>();
   private readonly pending = new Map<Operation, Promise<unknown>>();
   private nextUid = 1;
@@ -80,6 +82,26 @@ export class FakeIdentityService implements IdentityService {
 
   get observerCount(): number {
     return this.observers.size;
+  }
+
+  get tokenObserverCount(): number {
+    return this.tokenObservers.size;
+  }
+
+  /** Issues a new ID token, as the service does when it refreshes one, and tells the observers. */
+  refreshToken(token: string): void {
+    this.token = token;
+    this.notifyToken();
+  }
+
+  observeIdToken(observer: IdTokenObserver): () => void {
+    this.tokenObservers.add(observer);
+    void Promise.resolve().then(() => {
+      if (this.tokenObservers.has(observer)) observer(this.user ? this.token : null);
+    });
+    return () => {
+      this.tokenObservers.delete(observer);
+    };
   }
 
   observeSession(observer: SessionObserver): () => void {
@@ -168,5 +190,11 @@ export class FakeIdentityService implements IdentityService {
 
   private notify(): void {
     for (const observer of [...this.observers]) observer(this.user);
+    this.notifyToken();
+  }
+
+  private notifyToken(): void {
+    const token = this.user ? this.token : null;
+    for (const observer of [...this.tokenObservers]) observer(token);
   }
 }

@@ -11,6 +11,7 @@ import type {
   PubnubConnectionListener,
   PubnubLike,
 } from '../../src/realtime/sdkConnection';
+import { env } from '../../src/config/env';
 import type { EventEnvelope } from '../../src/realtime/PubnubClient.types';
 
 export interface FakePublish {
@@ -38,6 +39,8 @@ export class FakePubnubConnection implements PubnubLike {
   readonly publishes: FakePublish[] = [];
   unsubscribeAllCalls = 0;
   destroyed = false;
+  /** Every auth key set on the live connection, in order. */
+  readonly authKeys: string[] = [];
   /** When set, every publish is acknowledged at once with a fresh timetoken. */
   autoAcknowledge = false;
 
@@ -81,6 +84,10 @@ export class FakePubnubConnection implements PubnubLike {
     this.destroyed = true;
   }
 
+  setAuthKey(authKey: string): void {
+    this.authKeys.push(authKey);
+  }
+
   publish({
     channel,
     message,
@@ -119,11 +126,18 @@ export class FakePubnubConnection implements PubnubLike {
     for (const listener of [...this.listeners]) listener.status?.({ category });
   }
 
-  /** Delivers a published body as the service does, on `channel`. */
-  deliver(message: unknown, channel = 'server_to_users'): void {
+  /**
+   * Delivers a published body as the service does, on `channel`, by default from the server;
+   * null plays a message without a publisher.
+   */
+  deliver(
+    message: unknown,
+    channel = 'server_to_users',
+    publisher: string | null = env.PUBNUB_SERVER_UUID,
+  ): void {
     const timetoken = nextTimetoken();
     for (const listener of [...this.listeners]) {
-      listener.message?.({ channel, message, timetoken, publisher: 'server' });
+      listener.message?.({ channel, message, timetoken, publisher: publisher ?? undefined });
     }
   }
 

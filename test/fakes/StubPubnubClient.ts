@@ -29,6 +29,9 @@ export class StubPubnubClient implements PubnubClientHandle {
   readonly listeners: { event: string; fun: EventListener }[] = [];
   onConnect?: ConnectionCallback;
   onDisconnect?: ConnectionCallback;
+  /** The auth key last set, and every one set, in order. */
+  authKey?: string;
+  readonly authKeys: (string | undefined)[] = [];
   /** What `emit` answers; replace it to script the server. */
   emitReply: (event: string, data?: object) => Promise<unknown> = async () => ({});
 
@@ -46,6 +49,11 @@ export class StubPubnubClient implements PubnubClientHandle {
   disconnect() {
     this.calls.push('disconnect');
     this.isOnline = false;
+  }
+
+  setAuthKey(authKey: string | undefined) {
+    this.authKeys.push(authKey);
+    if (authKey) this.authKey = authKey;
   }
 
   subscribeToChannel(channel: string) {

@@ -4,9 +4,9 @@
 import PubNub from 'pubnub';
 import { startRealtimeEmulator, type RealtimeEmulator } from '../../sandbox/realtime/server';
 import { PubnubClient } from '../../src/realtime/PubnubClient';
-import { recordBanners, type BannerRecord } from '../fakes/bannerSpy';
+import type { RealtimeNotice } from '../../src/realtime/PubnubClient.types';
 
-// The client is given its settings directly, banners go to the recording sink, and crash reports
+// The client is given its settings directly, its notices are recorded, and crash reports
 // are not sent.
 jest.mock('../../src/analytics/crashReports', () => ({ reportError: jest.fn() }));
 
@@ -30,7 +30,8 @@ interface TestServer {
 let emulator: RealtimeEmulator;
 let server: TestServer;
 let client: PubnubClient;
-let banners: BannerRecord;
+/** What the client told its notice subscribers (the app shows them as banners). */
+let notices: RealtimeNotice[];
 
 async function waitFor(what: string, check: () => boolean): Promise<void> {
   const started = Date.now();
@@ -80,7 +81,7 @@ async function startServer(): Promise<TestServer> {
 }
 
 beforeEach(async () => {
-  banners = recordBanners();
+  notices = [];
   emulator = await startRealtimeEmulator({ publishKey: PUB, subscribeKey: SUB, port: 0 });
   server = await startServer();
   client = new PubnubClient({
@@ -88,7 +89,9 @@ beforeEach(async () => {
     subscribeKey: SUB,
     origin: emulator.origin,
     replyTimeoutMs: 10_000,
+    serverUuid: 'server',
   });
+  client.subscribeToNotices((notice) => notices.push(notice));
 });
 
 afterEach(async () => {
@@ -98,7 +101,6 @@ afterEach(async () => {
   // Let the leave requests go out before the emulator cuts every socket.
   await new Promise((resolve) => setTimeout(resolve, 20));
   await emulator.close();
-  banners.restore();
 });
 
 test('connects, sends a request and completes with the reply; hears a chat-session channel', async () => {
@@ -125,7 +127,13 @@ test('connects, sends a request and completes with the reply; hears a chat-sessi
   await expect(
     client.emit('MESSAGE', { content: 'hi', chatSessionID: 'session-7' }),
   ).resolves.toEqual({});
-  const relayed = { chatMessageID: 1, chatSessionID: 'session-7', content: 'hi', from: 'client-1' };
+  const relayed = {
+    chatMessageID: 1,
+    chatID: 3,
+    chatSessionID: 'session-7',
+    content: 'hi',
+    from: 'client-1',
+  };
   await server.publish('session-7', { event: 'MESSAGE', data: relayed });
   await waitFor('the relayed message', () => messages.length === 1);
   expect(messages).toEqual([relayed]);
@@ -136,7 +144,7 @@ test('connects, sends a request and completes with the reply; hears a chat-sessi
   await waitFor('the new connection', () => onConnect.mock.calls.length >= 3);
   await server.publish('session-7', { event: 'MESSAGE', data: { ...relayed, chatMessageID: 2 } });
   await waitFor('the message after signing in again', () => messages.length === 2);
-  expect(banners.shown).toEqual([]);
+  expect(notices).toEqual([]);
 }, 30_000);
 
 test('an outage shows one lost banner, and recovery shows the established banner and messages flow again', async () => {
@@ -151,22 +159,20 @@ test('an outage shows one lost banner, and recovery shows the established banner
   await waitFor('the outage to be noticed', () => client.reconnectionAttempts > 0);
   expect(client.isOnline).toBe(false);
   expect(onDisconnect).toHaveBeenCalled();
-  expect(banners.shown).toEqual([{ message: 'Connection lost!', type: 'danger' }]);
+  expect(notices).toEqual([{ kind: 'connectionLost' }]);
 
   await emulator.start();
   await waitFor('the connection to come back', () => client.isOnline);
   expect(client.connectionStatus).toBe('Online');
   expect(client.reconnectionAttempts).toBe(0);
-  expect(banners.shown).toEqual([
-    { message: 'Connection lost!', type: 'danger' },
-    { message: 'Connection established!', type: 'success' },
-  ]);
+  expect(notices).toEqual([{ kind: 'connectionLost' }, { kind: 'connectionEstablished' }]);
   expect(onConnect.mock.calls.length).toBeGreaterThanOrEqual(2);
 
   await server.publish(user.uid, { event: 'CHAT REQUESTED', data: { chatRequest: { id: 5 } } });
-  await server.publish('session-7', { event: 'USER TYPING', data: { actionType: 'START' } });
+  const typing = { chatSession: { chatID: 3 }, actionType: 'START' };
+  await server.publish('session-7', { event: 'USER TYPING', data: typing });
   await waitFor('both messages after the outage', () => heard.length === 2);
-  expect(heard).toEqual([{ chatRequest: { id: 5 } }, { actionType: 'START' }]);
+  expect(heard).toEqual([{ chatRequest: { id: 5 } }, typing]);
   await expect(client.emit('REQUEST CHAT', { to: 'psychic-9' })).resolves.toMatchObject({
     result: 'SUCCESS',
   });
@@ -191,3 +197,47 @@ test('a request refused by the service fails with its error', async () => {
     wrongKey.disconnect();
   }
 });
+
+test('under access control, a subscription refused for a lapsed key is taken up with a fresh one', async () => {
+  const valid = new Set<string>();
+  const guarded = await startRealtimeEmulator({
+    publishKey: PUB,
+    subscribeKey: SUB,
+    port: 0,
+    accessControl: {
+      identify: async (authKey) => (valid.has(authKey) ? user.uid : undefined),
+      serverKey: 'sec-c-it',
+      userWrite: ['server_connection'],
+      userRead: ['server_to_users'],
+    },
+  });
+  const guardedClient = new PubnubClient({
+    publishKey: PUB,
+    subscribeKey: SUB,
+    origin: guarded.origin,
+    replyTimeoutMs: 10_000,
+  });
+  try {
+    guardedClient.setAuthKey('lapsed-token');
+    const connected = guardedClient.connect(user);
+    await waitFor('the refusal', () =>
+      guardedClient.connectionStatus.endsWith('PNAccessDeniedCategory'),
+    );
+    expect(guardedClient.isOnline).toBe(false);
+
+    valid.add('fresh-token');
+    guardedClient.setAuthKey('fresh-token');
+    await expect(connected).resolves.toBe(true);
+    expect(guardedClient.connectionStatus).toBe('Online');
+    await expect(
+      guardedClient.emit('MESSAGE', { content: 'hi', chatSessionID: 'session-7' }),
+    ).resolves.toEqual({});
+    expect(guarded.published('server_connection')).toEqual([
+      expect.objectContaining({ publisher: user.uid }),
+    ]);
+  } finally {
+    guardedClient.disconnect();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await guarded.close();
+  }
+}, 30_000);

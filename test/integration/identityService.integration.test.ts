@@ -78,6 +78,34 @@ describe('the identity service against the emulator', () => {
     expect((await signedIn)?.uid).toBe(created.uid);
   });
 
+  test('the token observer is told each token issued, the refreshed one too, and null at sign-out', async () => {
+    await identity.createAccount('tom@example.com', 'secret-1');
+    const tokens: (string | null)[] = [];
+    const stop = identity.observeIdToken((token) => tokens.push(token));
+    const told = async (count: number) => {
+      const deadline = Date.now() + 10_000;
+      while (tokens.length < count) {
+        if (Date.now() > deadline) throw new Error(`only ${tokens.length} tokens reported`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    try {
+      await told(1);
+      // The emulator's tokens carry their issue time in seconds: a refresh in the same second
+      // gives the very same token, which is no change.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const refreshed = await identity.getIdToken();
+      await told(2);
+      expect(tokens[1]).toBe(refreshed);
+      expect(tokens[0]).not.toBe(refreshed);
+      await identity.signOut();
+      await told(3);
+      expect(tokens[2]).toBeNull();
+    } finally {
+      stop();
+    }
+  });
+
   test('the observer is first told who is signed in now', async () => {
     await identity.signIn('ann@example.com', 'secret-1');
     const first = await new Promise<IdentityUser | null>((resolve) => {

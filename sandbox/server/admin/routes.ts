@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { nowIso, type ChatSessionRow, type Db, type UserRow } from '../db';
 import { ApiFailure, ErrorCode, invalid, notFound } from '../errors';
 import { readOutbox } from '../outbox';
-import { checkAdminToken } from './token';
+import { checkAdminToken, checkConsoleAddress } from './token';
 
 const userParam = {
   type: 'object',
@@ -104,6 +104,7 @@ export function registerAdminRoutes(
   app.register(
     async (admin) => {
       admin.addHook('onRequest', async (request) => {
+        checkConsoleAddress(request, ctx.publicUrl);
         checkAdminToken(request, adminToken);
       });
 

@@ -1,5 +1,6 @@
 // The operator console's one credential: a token from the sandbox settings, sent as
 // `x-admin-token` or as a bearer token. It is compared in constant time and never written out.
+// The console also answers only under its own address and never to another origin's page.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth';
@@ -21,6 +22,53 @@ function isLoopback(address: string | undefined): boolean {
     address.startsWith('::ffff:127.') ||
     address === 'localhost'
   );
+}
+
+/** A host name as the URL parser gives it, and an address as the socket gives it, made comparable. */
+function plainAddress(text: string): string {
+  const bare = text.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare.startsWith('::ffff:') ? bare.slice('::ffff:'.length) : bare;
+}
+
+/**
+ * Throws unless the request names the console's own address in Host (a page whose domain was made
+ * to point at this machine names its own) and, when a browser page sent it, comes from that
+ * address too.
+ */
+export function checkConsoleAddress(request: FastifyRequest, publicUrl: string): void {
+  const local = plainAddress(request.socket.localAddress ?? '');
+  const named = (host: string | undefined): boolean => {
+    if (!host) return false;
+    let url: URL;
+    try {
+      url = new URL(`http://${host}`);
+    } catch {
+      return false;
+    }
+    if (Number(url.port || 80) !== request.socket.localPort) return false;
+    const hostname = plainAddress(url.hostname);
+    if (hostname === local || (hostname === 'localhost' && isLoopback(local))) return true;
+    try {
+      return hostname === plainAddress(new URL(publicUrl).hostname);
+    } catch {
+      return false;
+    }
+  };
+  const { host, origin } = request.headers;
+  if (!named(host)) {
+    throw new ApiFailure(
+      403,
+      ErrorCode.PERMISSION_DENIED_ERROR,
+      'The operator console answers only at its own address.',
+    );
+  }
+  if (typeof origin === 'string' && origin !== `http://${host}`) {
+    throw new ApiFailure(
+      403,
+      ErrorCode.PERMISSION_DENIED_ERROR,
+      'The operator console does not answer pages of other sites.',
+    );
+  }
 }
 
 function presentedToken(request: FastifyRequest): string | undefined {

@@ -9,12 +9,14 @@ import { DEFAULT_PARTICIPANT_SETTINGS } from './settings';
 let db: Db;
 let engine: ChatEngine;
 let sent: { channel: string; envelope: Envelope }[];
+let grants: { user: string; channels: string[] }[];
 
 function start(settings: Partial<typeof DEFAULT_PARTICIPANT_SETTINGS> = {}): void {
   engine = new ChatEngine({
     db,
     settings: { ...DEFAULT_PARTICIPANT_SETTINGS, ...settings },
     send: (channel, envelope) => sent.push({ channel, envelope }),
+    grant: (user, channels) => grants.push({ user, channels }),
     publicUrl: () => 'http://sandbox.test',
     log: () => undefined,
   });
@@ -26,6 +28,7 @@ beforeEach(() => {
   seedDatabase(db);
   ensureRealtimeSchema(db);
   sent = [];
+  grants = [];
 });
 
 afterEach(() => {
@@ -112,7 +115,7 @@ test('a running session is billed on after a restart, without charging the time 
 
 test('a handler that fails is answered with "server_error" and the next event is served', () => {
   start();
-  const chatSessionID = openSession(null);
+  const chatSessionID = openSession(nowIso());
   db.exec(
     "CREATE TRIGGER full_disk BEFORE INSERT ON chat_messages BEGIN SELECT RAISE(ABORT, 'disk full'); END",
   );
@@ -133,4 +136,25 @@ test('a handler that fails is answered with "server_error" and the next event is
     channel: String(chatSessionID),
     envelope: { event: 'MESSAGE', data: { content: 'hi', from: 'client-rosa' } },
   });
+});
+
+test('at start each member may read the channels of its sessions, closed ones included', () => {
+  const running = openSession(nowIso());
+  start();
+  const sessionsOf = (user: string) =>
+    (
+      db
+        .prepare(
+          `SELECT s.chat_session_id AS id FROM chat_sessions s JOIN chats c ON c.chat_id = s.chat_id
+           WHERE c.client_id = ? OR c.psychic_id = ? ORDER BY s.chat_session_id`,
+        )
+        .all(user, user) as { id: number }[]
+    ).map((row) => String(row.id));
+  expect(sessionsOf('psychic-luna')).toContain(String(running));
+  expect(sessionsOf('client-credit').length).toBeGreaterThan(1);
+  for (const user of ['client-credit', 'client-rosa', 'psychic-luna', 'psychic-orion']) {
+    expect(grants.filter((g) => g.user === user).flatMap((g) => g.channels)).toEqual(
+      sessionsOf(user),
+    );
+  }
 });

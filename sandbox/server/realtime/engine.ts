@@ -17,6 +17,7 @@ import {
 } from '../db';
 import { queuePush } from '../outbox';
 import { chatRequestRecord, messageRecord, sessionRecord, type JsonRecord } from '../records';
+import { holdsIllFormedText } from '../wellFormed';
 import {
   AppEvent,
   EndedBy,
@@ -34,11 +35,18 @@ import type { ParticipantSettings } from './settings';
 /** Hands one message to the realtime service; messages go out in the order they were sent. */
 export type Send = (channel: string, envelope: Envelope) => void;
 
+/**
+ * Lets a user read channels (under the service's access control), in the same order as `Send`:
+ * what is sent after a grant reaches a user who may already read it.
+ */
+export type Grant = (userId: string, channels: string[]) => void;
+
 export interface EngineOptions {
   db: Db;
   /** Read at each use, so a changed value applies to what starts afterwards. */
   settings: ParticipantSettings;
   send: Send;
+  grant: Grant;
   /** Scheme, host and port of the REST server, for picture addresses in records. */
   publicUrl: () => string;
   log: (line: string) => void;
@@ -83,6 +91,7 @@ export class ChatEngine {
   private readonly db: Db;
   private readonly settings: ParticipantSettings;
   private readonly send: Send;
+  private readonly grant: Grant;
   private readonly publicUrl: () => string;
   private readonly log: (line: string) => void;
   private readonly expiryTimers = new Map<number, NodeJS.Timeout>();
@@ -94,6 +103,7 @@ export class ChatEngine {
     this.db = options.db;
     this.settings = options.settings;
     this.send = options.send;
+    this.grant = options.grant;
     this.publicUrl = options.publicUrl;
     this.log = options.log;
     ensureRealtimeSchema(this.db);
@@ -109,8 +119,12 @@ export class ChatEngine {
     };
   }
 
-  /** Picks up what was running before a restart: expiry of pending requests, billing of sessions. */
+  /**
+   * Picks up what was running before a restart: the members' reading of their sessions' channels,
+   * expiry of pending requests, billing of sessions.
+   */
   resume(): void {
+    this.grantAllSessions();
     const pending = this.db
       .prepare("SELECT * FROM chat_requests WHERE status = 'PENDING'")
       .all() as ChatRequestRow[];
@@ -125,6 +139,29 @@ export class ChatEngine {
       // Time the server was down is not billed: the clock simply goes on from now.
       this.scheduleTick(session.chat_session_id, Math.max(due, Date.now()));
     }
+  }
+
+  /**
+   * Every member may read the channel of each session it was in, closed ones too: an app keeps a
+   * chat's channel subscribed for the rest of its sign-in, and the service refuses a whole
+   * subscription when one of its channels is refused.
+   */
+  private grantAllSessions(): void {
+    const rows = this.db
+      .prepare(
+        `SELECT s.chat_session_id, c.client_id, c.psychic_id FROM chat_sessions s
+         JOIN chats c ON c.chat_id = s.chat_id ORDER BY s.chat_session_id`,
+      )
+      .all() as { chat_session_id: number; client_id: string; psychic_id: string }[];
+    const byUser = new Map<string, string[]>();
+    for (const row of rows) {
+      for (const user of [row.client_id, row.psychic_id]) {
+        const channels = byUser.get(user) ?? [];
+        channels.push(String(row.chat_session_id));
+        byUser.set(user, channels);
+      }
+    }
+    for (const [user, channels] of byUser) this.grant(user, channels);
   }
 
   stop(): void {
@@ -154,6 +191,17 @@ export class ChatEngine {
     if (!handler) {
       reply(
         failure(Reason.unknownEvent, `The server does not handle "${body.event.slice(0, 64)}".`),
+      );
+      return;
+    }
+    if (holdsIllFormedText(body.data)) {
+      reply(
+        failure(
+          body.event === AppEvent.requestChat
+            ? RequestCode.validationError
+            : Reason.validationError,
+          'The text contains characters that are not valid. Please retype it.',
+        ),
       );
       return;
     }
@@ -499,6 +547,10 @@ export class ChatEngine {
     this.clearExpiry(id);
     const chatRequest = this.requestRecord(request);
     const chatSession = sessionRecord(session);
+    // Both may read the session's channel before either hears of the session.
+    const channel = String(session.chat_session_id);
+    this.grant(client.user_id, [channel]);
+    this.grant(psychic.user_id, [channel]);
     this.send(client.user_id, {
       event: ServerEvent.chatRequestAccepted,
       data: { chatRequest, chatSession },
@@ -646,6 +698,13 @@ export class ChatEngine {
     const found = this.memberSession(sender, idOf(data.chatSessionID), 'A message');
     if ('result' in found) return found;
     const { session, chat } = found;
+    // Messages flow only in a billed chat: until both have joined and the first minute is paid.
+    if (session.started_at === null) {
+      return failure(
+        Reason.chatSessionNotStarted,
+        'The chat starts once both of you have joined; your message was not sent.',
+      );
+    }
     const now = nowIso();
     const row = this.db.transaction(() => {
       const id = Number(

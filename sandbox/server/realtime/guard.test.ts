@@ -30,6 +30,10 @@ beforeEach(async () => {
     client.subscribe(String(session.chatSessionID)),
     psychic.subscribe(String(session.chatSessionID)),
   ]);
+  // Messages flow once both have joined and billing has started.
+  await client.emit('JOIN CHAT', { chatSessionID: session.chatSessionID });
+  await psychic.emit('JOIN CHAT', { chatSessionID: session.chatSessionID });
+  await client.waitFor('CHAT BILLING STARTED');
   await client.publish({
     event: 'MESSAGE',
     data: { content: 'first words', chatSessionID: session.chatSessionID },
@@ -186,6 +190,11 @@ describe('bad input', () => {
         event: 'MESSAGE',
         data: { content: 'x'.repeat(MESSAGE_LIMIT + 1), chatSessionID: id() },
       }),
+      reason: 'validation_error',
+    },
+    {
+      name: '"MESSAGE" with a lone surrogate',
+      message: () => ({ event: 'MESSAGE', data: { content: 'half \ud83c', chatSessionID: id() } }),
       reason: 'validation_error',
     },
     {

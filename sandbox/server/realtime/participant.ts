@@ -1,7 +1,9 @@
 // The sandbox server as one more participant of the realtime service: it listens on
 // "server_connection", answers every request on the sender's own channel and publishes the
-// chat's events, exactly as the operator's realtime server does for the app.
+// chat's events, exactly as the operator's realtime server does for the app. Under access control
+// it uses the server key and grants each session's members the reading of its channel.
 import PubNub from 'pubnub';
+import { sendGrant } from '../../realtime/server';
 import type { Db } from '../db';
 import { ChatEngine } from './engine';
 import { notifyUsersChanged as notifyUsersChangedOf, onUsersChanged } from './notify';
@@ -23,6 +25,11 @@ export interface ParticipantOptions {
   log?: (line: string) => void;
   /** How long to wait for the first connection before giving up. */
   connectTimeoutMs?: number;
+  /**
+   * The server's auth key when the service runs access control; the participant then also grants
+   * reading of session channels. Without it nothing is granted.
+   */
+  serverKey?: string;
 }
 
 export interface Participant {
@@ -42,6 +49,25 @@ export interface Participant {
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 /** At stop, messages still going out get this long before the connection is cut. */
 const DRAIN_TIMEOUT_MS = 2000;
+const FIRST_RETRY_MS = 250;
+const LONGEST_RETRY_MS = 4000;
+
+/**
+ * Whether the service may take it on a later try: it was not reached, timed out or failed on its
+ * side. A refusal (bad request, access denied) would only be refused again.
+ */
+function worthRetrying(error: unknown): boolean {
+  const status = (error as { status?: { category?: unknown; statusCode?: unknown } }).status;
+  const code =
+    (error as { statusCode?: unknown }).statusCode ??
+    (typeof status === 'object' && status !== null ? status.statusCode : undefined);
+  if (typeof code === 'number' && code >= 400 && code < 500) return false;
+  const category = typeof status === 'object' && status !== null ? status.category : undefined;
+  return (
+    category !== PubNub.CATEGORIES.PNBadRequestCategory &&
+    category !== PubNub.CATEGORIES.PNAccessDeniedCategory
+  );
+}
 
 export async function startParticipant(options: ParticipantOptions): Promise<Participant> {
   const settings: ParticipantSettings = { ...DEFAULT_PARTICIPANT_SETTINGS, ...options.settings };
@@ -50,6 +76,7 @@ export async function startParticipant(options: ParticipantOptions): Promise<Par
     typeof options.publicUrl === 'function'
       ? options.publicUrl
       : () => (options.publicUrl as string | undefined) ?? '';
+  const { serverKey } = options;
   const pubnub = new PubNub({
     publishKey: options.publishKey,
     subscribeKey: options.subscribeKey,
@@ -58,24 +85,71 @@ export async function startParticipant(options: ParticipantOptions): Promise<Par
     ssl: false,
     restore: true,
     enableEventEngine: false,
+    ...(serverKey ? { authKey: serverKey } : {}),
   });
 
   // One queue for everything sent, so that the events of one handler reach the service (and get
-  // their timetokens) in the order they were made, e.g. an acceptance before its reply.
+  // their timetokens) in the order they were made, e.g. a grant before the acceptance that lets
+  // the members subscribe, and an acceptance before its reply.
   let queue: Promise<void> = Promise.resolve();
   let stopped = false;
-  const send = (channel: string, envelope: Envelope): void => {
+  const pauses = new Set<() => void>();
+  const pause = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        pauses.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      pauses.add(done);
+    });
+
+  /**
+   * Tries `attempt` until the service takes it (an outage must not lose "LEFT CHAT ROOM"), waiting
+   * longer between tries, and gives up with a log line after the retry time or on a refusal.
+   */
+  const enqueue = (what: string, attempt: () => Promise<unknown>): void => {
     if (stopped) return;
-    queue = queue.then(() =>
-      pubnub.publish({ channel, message: envelope as unknown as PubNub.Payload }).then(
-        () => undefined,
-        (error: unknown) =>
-          log(`publishing "${envelope.event}" to ${channel} failed: ${String(error)}`),
-      ),
+    queue = queue.then(async () => {
+      const giveUpAt = Date.now() + settings.noticeRetryMs;
+      let wait = FIRST_RETRY_MS;
+      for (let tries = 1; ; tries += 1) {
+        try {
+          await attempt();
+          if (tries > 1) log(`${what} went out after ${tries} tries`);
+          return;
+        } catch (error) {
+          if (stopped || !worthRetrying(error) || Date.now() + wait > giveUpAt) {
+            log(
+              `gave up ${what} after ${tries} ${tries === 1 ? 'try' : 'tries'}: ${String(error)}`,
+            );
+            return;
+          }
+        }
+        await pause(wait);
+        if (stopped) {
+          log(`gave up ${what}: the server stopped`);
+          return;
+        }
+        wait = Math.min(wait * 2, LONGEST_RETRY_MS);
+      }
+    });
+  };
+
+  const send = (channel: string, envelope: Envelope): void =>
+    enqueue(`publishing "${envelope.event}" to ${channel}`, () =>
+      pubnub.publish({ channel, message: envelope as unknown as PubNub.Payload }),
+    );
+
+  const grant = (uuid: string, channels: string[]): void => {
+    if (!serverKey || channels.length === 0) return;
+    enqueue(`granting ${uuid} the reading of ${channels.join(', ')}`, () =>
+      sendGrant(`http://${options.origin}`, serverKey, { uuid, channels, read: true }),
     );
   };
 
-  const engine = new ChatEngine({ db: options.db, settings, send, publicUrl, log });
+  const engine = new ChatEngine({ db: options.db, settings, send, grant, publicUrl, log });
 
   let connected: () => void = () => undefined;
   const firstConnection = new Promise<void>((resolve) => {
@@ -134,6 +208,8 @@ export async function startParticipant(options: ParticipantOptions): Promise<Par
       unsubscribeNotices();
       engine.stop();
       stopped = true;
+      // Retries waiting for their next try give up now.
+      for (const wake of [...pauses]) wake();
       let drainTimer: NodeJS.Timeout | undefined;
       await Promise.race([
         queue,

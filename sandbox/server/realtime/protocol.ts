@@ -51,6 +51,8 @@ export const Reason = {
   validationError: 'validation_error',
   chatSessionNotFound: 'chat_session_not_found',
   chatSessionNotOpen: 'chat_session_not_open',
+  /** The session is open but its billing has not started: not both members have joined. */
+  chatSessionNotStarted: 'chat_session_not_started',
   unknownEvent: 'unknown_event',
   serverError: 'server_error',
   /** The requester withdrew the request. */

@@ -16,6 +16,8 @@ export interface ParticipantSettings {
   similarRateShare: number;
   /** How many further psychics a widened request is offered to. */
   additionalPsychics: number;
+  /** How long a notice the service did not take is tried again before it is given up. */
+  noticeRetryMs: number;
 }
 
 export const DEFAULT_PARTICIPANT_SETTINGS: ParticipantSettings = {
@@ -26,6 +28,7 @@ export const DEFAULT_PARTICIPANT_SETTINGS: ParticipantSettings = {
   payoutShare: 0.6,
   similarRateShare: 0.5,
   additionalPsychics: 3,
+  noticeRetryMs: 2 * 60_000,
 };
 
 function numberSetting(
@@ -92,6 +95,13 @@ export function readParticipantSettings(env: NodeJS.ProcessEnv = process.env): P
       d.additionalPsychics,
       (value) => Number.isInteger(value) && value >= 0,
       'a whole number, 0 or more',
+    ),
+    noticeRetryMs: numberSetting(
+      env,
+      'SANDBOX_NOTICE_RETRY_MS',
+      d.noticeRetryMs,
+      (value) => Number.isInteger(value) && value >= 0,
+      'a whole number of milliseconds, 0 or more',
     ),
   };
 }

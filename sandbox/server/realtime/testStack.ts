@@ -10,11 +10,14 @@ import { startIdentityEmulator, type IdentityEmulator } from '../../identity/emu
 import { startRealtimeEmulator, type RealtimeEmulator } from '../../realtime/server';
 import { addCard, removeCard, setBalance, setFailNextCharge } from '../billing';
 import { startApiServer, type ApiServer } from '../index';
+import { sandboxAccessControl } from './access';
 import type { Participant } from './participant';
 import type { ParticipantSettings } from './settings';
 
 export const PUBLISH_KEY = 'pub-c-chat-test';
 export const SUBSCRIBE_KEY = 'sub-c-chat-test';
+/** The server participant's auth key; the tests' prober uses it too. */
+export const SERVER_KEY = 'sec-c-chat-test';
 const PASSWORD = 'test-password-1';
 const API_VERSION = '1.0';
 const PROJECT_ID = 'demo-velunda';
@@ -81,6 +84,8 @@ export interface ChatStack {
   realtime: RealtimeEmulator;
   api: ApiServer;
   participant: Participant;
+  /** What the chat server logged. */
+  lines: string[];
   connect(account: { email: string }): Promise<AppClient>;
   call(method: string, endpoint: string, token: string, body?: unknown): Promise<unknown>;
   /** Back to the seeded money and availability, no pending requests or open sessions. */
@@ -108,6 +113,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export async function startChatStack(
   settings: Partial<ParticipantSettings> = {},
+  options: { accessControl?: boolean } = {},
 ): Promise<ChatStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-chat-test-'));
   const stoppers: (() => Promise<void>)[] = [];
@@ -123,11 +129,21 @@ export async function startChatStack(
       dataDir,
     });
     stoppers.push(() => identity.stop());
+    const accessControl =
+      options.accessControl === false
+        ? undefined
+        : sandboxAccessControl({
+            identityHost: `127.0.0.1:${identity.port}`,
+            projectId: PROJECT_ID,
+            serverKey: SERVER_KEY,
+          });
+    if (accessControl) stoppers.push(() => accessControl.close());
     const realtime = await startRealtimeEmulator({
       host: '127.0.0.1',
       port: 0,
       publishKey: PUBLISH_KEY,
       subscribeKey: SUBSCRIBE_KEY,
+      accessControl,
     });
     stoppers.push(() => realtime.close());
     const lines: string[] = [];
@@ -143,6 +159,7 @@ export async function startChatStack(
         origin: realtime.origin,
         publishKey: PUBLISH_KEY,
         subscribeKey: SUBSCRIBE_KEY,
+        serverKey: accessControl ? SERVER_KEY : undefined,
         settings,
         log: (line) => lines.push(line),
       },
@@ -154,6 +171,17 @@ export async function startChatStack(
     stoppers.push(async () => {
       for (const client of clients.splice(0)) client.close();
     });
+    // Users may publish to the server only, so the probes that prove a subscription come from
+    // a publisher with the server's key.
+    const prober = new PubNub({
+      publishKey: PUBLISH_KEY,
+      subscribeKey: SUBSCRIBE_KEY,
+      userId: 'sandbox-test-prober',
+      origin: realtime.origin,
+      ssl: false,
+      authKey: SERVER_KEY,
+    });
+    stoppers.push(async () => prober.destroy());
     const seededMoney = db
       .prepare('SELECT user_id, chat_value_available, has_payment_method FROM users')
       .all() as { user_id: string; chat_value_available: number; has_payment_method: number }[];
@@ -172,6 +200,7 @@ export async function startChatStack(
         ssl: false,
         restore: true,
         enableEventEngine: false,
+        authKey: signIn.idToken,
       });
       const received: Received[] = [];
       const watchers = new Set<() => void>();
@@ -271,7 +300,7 @@ export async function startChatStack(
             watchers.add(check);
             const send = (): void => {
               if (stop) return;
-              void pubnub.publish({ channel, message: { event: probe } }).catch(() => undefined);
+              void prober.publish({ channel, message: { event: probe } }).catch(() => undefined);
               check();
               if (!stop) setTimeout(send, 100).unref();
             };
@@ -303,6 +332,7 @@ export async function startChatStack(
       realtime,
       api,
       participant,
+      lines,
       connect,
       async call(method, endpoint, token, body) {
         const res = await fetch(api.apiBase + endpoint, {

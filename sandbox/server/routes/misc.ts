@@ -48,6 +48,26 @@ export function registerMiscRoutes(api: FastifyInstance, ctx: ServerContext): vo
       }
       const text = request.body.text.trim();
       if (text === '') throw invalid('Review cannot be empty.');
+      // A review speaks for one chat the client had with the psychic: one that started (both had
+      // joined) and has ended, and each such chat is reviewed once.
+      const chats = (
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM chat_sessions s JOIN chats c ON c.chat_id = s.chat_id
+             WHERE c.client_id = ? AND c.psychic_id = ? AND s.status = 'CLOSED'
+               AND s.started_at IS NOT NULL`,
+          )
+          .get(user.user_id, reviewee.user_id) as { n: number }
+      ).n;
+      if (chats === 0) throw invalid('You can review a psychic once you have chatted with them.');
+      const reviews = (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM reviews WHERE reviewer_id = ? AND reviewee_id = ?')
+          .get(user.user_id, reviewee.user_id) as { n: number }
+      ).n;
+      if (reviews >= chats) {
+        throw invalid('You have already reviewed your chats with this psychic.');
+      }
       const result = db
         .prepare(
           'INSERT INTO reviews (reviewer_id, reviewee_id, rating, text, created_at) VALUES (?, ?, ?, ?, ?)',
