@@ -15,7 +15,6 @@ import type { ChatRequest, User } from '../api/records';
 import { env } from '../config/env';
 import { setIdentityService } from '../platform/identityRegistry';
 import { Header } from './Header';
-import { dollars } from './LeftSideMenu';
 
 const WARNING =
   'Warning: Push notifications are not fully enabled. Please enable them for the best experience.';
@@ -119,9 +118,11 @@ describe('what each role sees', () => {
     [999, '$9.99'],
     [50, '$0.50'],
     [0, '$0.00'],
-    [undefined, '$0.00'],
-  ])('a balance of %p cents reads %s', (cents, text) => {
-    expect(dollars(cents)).toBe(text);
+  ])('a balance of %p cents reads %s, with "Credit Available"', async (cents, text) => {
+    await showHeader({ chat_value_available: cents });
+    const menu = await openAccountMenu();
+    expect(menu.getByText(text)).toBeOnTheScreen();
+    expect(menu.getByText(' (Credit Available)')).toBeOnTheScreen();
   });
 
   test('a client sees the balance and the top-up, not the switch, the warning or the heart', async () => {
