@@ -8,12 +8,11 @@ import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
 import { failureText, trackEvent } from '../analytics/analytics';
 import { messages, t, useDeviceLanguage } from '../i18n';
 import { getIdentityService } from '../platform/identityRegistry';
-import { BorderedInput } from '../ui/BorderedInput';
 import { CustomButton } from '../ui/CustomButton';
 import { LoginHeader } from '../ui/LoginHeader';
 import type { LoginStackParamList } from '../ui/navigationTypes';
 import { PasswordInput } from '../ui/PasswordInput';
-import { ErrorLine, FormScreen, FormTitle, LinkLine, TextLink } from './formParts';
+import { EmailInput, ErrorLine, FormScreen, FormTitle, LinkLine, TextLink } from './formParts';
 import { signInFailureText } from './identityFailureText';
 import { useUserCredentials } from './useUserCredentials';
 
@@ -66,16 +65,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       <LoginHeader />
       <FormTitle>{t('login')}</FormTitle>
       <ErrorLine text={errorText} />
-      <BorderedInput
-        labelIcon="envelope-o"
-        placeholder={t('enterEmailHere')}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        value={email}
-        onChangeText={setEmail}
-      />
+      <EmailInput placeholder={t('enterEmailHere')} value={email} onChange={setEmail} />
       <PasswordInput value={password} onChange={setPassword} placeholder="Enter your password" />
       <View style={styles.forgot}>
         <TextLink

@@ -12,8 +12,8 @@ import { BorderedInput } from '../ui/BorderedInput';
 import { CustomButton } from '../ui/CustomButton';
 import { LoginHeader } from '../ui/LoginHeader';
 import type { LoginStackParamList } from '../ui/navigationTypes';
-import { PasswordInput } from '../ui/PasswordInput';
 import { fontFamily, fontSizes, palette } from '../ui/theme';
+import { AccountFields, useAccountFields } from './AccountFields';
 import { CategoriesDropdown } from './CategoriesDropdown';
 import { ErrorLine, FormScreen, LinkLine } from './formParts';
 import { TermsAgreement } from './TermsAgreement';
@@ -32,10 +32,7 @@ export function RegisterPsychicScreen({ navigation }: RegisterPsychicScreenProps
   const { registerPsychic, loading, errorMessage } = useRegister();
   const { data: questions, error: questionsError } = useGetRegistrationQuestionsQuery();
   useErrorHandler(questionsError);
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [repeatedPassword, setRepeatedPassword] = useState('');
+  const fields = useAccountFields();
   const [categories, setCategories] = useState<Id[]>([]);
   const [answers, setAnswers] = useState<RegistrationAnswers>(NO_ANSWERS);
   const [termsAgreed, setTermsAgreed] = useState(false);
@@ -50,45 +47,18 @@ export function RegisterPsychicScreen({ navigation }: RegisterPsychicScreenProps
       new Map(current).set(answerKey(question.id), { answer: text, question_id: question.id }),
     );
 
-  const register = () =>
-    void registerPsychic(
-      name,
-      email,
-      password,
-      repeatedPassword,
-      termsAgreed,
-      questions,
-      answers,
-      categories,
-    );
+  const register = () => void registerPsychic(fields, termsAgreed, questions, answers, categories);
 
   return (
     <FormScreen testID="register-psychic-screen" errorText={errorMessage}>
       <LoginHeader />
       <ErrorLine text={errorMessage} />
-      <BorderedInput
-        labelIcon="user"
-        placeholder={t('signinPsyFullName')}
-        autoCapitalize="none"
-        autoComplete="name"
-        value={name}
-        onChangeText={setName}
-      />
-      <BorderedInput
-        labelIcon="envelope"
-        placeholder={t('enterEmailHere')}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        value={email}
-        onChangeText={setEmail}
-      />
-      <PasswordInput value={password} onChange={setPassword} placeholder={t('signupPassword')} />
-      <PasswordInput
-        value={repeatedPassword}
-        onChange={setRepeatedPassword}
-        placeholder={t('signupReenterPassword')}
+      <AccountFields
+        fields={fields}
+        nameIcon="user"
+        namePlaceholder={t('signinPsyFullName')}
+        emailIcon="envelope"
+        emailPlaceholder={t('enterEmailHere')}
       />
       <View style={styles.categories}>
         <CategoriesDropdown onChange={setCategories} />

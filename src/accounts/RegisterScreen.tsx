@@ -5,12 +5,11 @@ import { StyleSheet, Text } from 'react-native';
 import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
 import { trackEvent } from '../analytics/analytics';
 import { t, useDeviceLanguage } from '../i18n';
-import { BorderedInput } from '../ui/BorderedInput';
 import { CustomButton } from '../ui/CustomButton';
 import { LoginHeader } from '../ui/LoginHeader';
 import type { LoginStackParamList } from '../ui/navigationTypes';
-import { PasswordInput } from '../ui/PasswordInput';
 import { fontFamily, palette } from '../ui/theme';
+import { AccountFields, useAccountFields } from './AccountFields';
 import { ErrorLine, FormScreen, FormTitle, LinkLine } from './formParts';
 import { TermsAgreement } from './TermsAgreement';
 import { useRegister } from './useRegister';
@@ -23,10 +22,7 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
   useDeviceLanguage();
   const posthog = useProductAnalyticsClient();
   const { registerUser, loading, errorMessage } = useRegister();
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [repeatedPassword, setRepeatedPassword] = useState('');
+  const fields = useAccountFields();
   const [termsAgreed, setTermsAgreed] = useState(false);
 
   useEffect(() => {
@@ -39,35 +35,18 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
       <FormTitle>{t('signup')}</FormTitle>
       <Text style={styles.welcome}>{t('welcomeToVelunda')}</Text>
       <ErrorLine text={errorMessage} />
-      <BorderedInput
-        labelIcon="user-o"
-        placeholder={t('signupName')}
-        autoCapitalize="none"
-        autoComplete="name"
-        value={name}
-        onChangeText={setName}
-      />
-      <BorderedInput
-        labelIcon="envelope-o"
-        placeholder={t('signupEmail')}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        value={email}
-        onChangeText={setEmail}
-      />
-      <PasswordInput value={password} onChange={setPassword} placeholder={t('signupPassword')} />
-      <PasswordInput
-        value={repeatedPassword}
-        onChange={setRepeatedPassword}
-        placeholder={t('signupReenterPassword')}
+      <AccountFields
+        fields={fields}
+        nameIcon="user-o"
+        namePlaceholder={t('signupName')}
+        emailIcon="envelope-o"
+        emailPlaceholder={t('signupEmail')}
       />
       <TermsAgreement agreed={termsAgreed} onChange={setTermsAgreed} control="checkbox" />
       <CustomButton
         title={t('signup')}
         loading={loading}
-        onPress={() => void registerUser(name, email, password, repeatedPassword, termsAgreed)}
+        onPress={() => void registerUser(fields, termsAgreed)}
       />
       <LinkLine
         text={t('loginText')}

@@ -4,9 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { t, useDeviceLanguage } from '../i18n';
 import { getIdentityService } from '../platform/identityRegistry';
 import { showBanner } from '../ui/banner';
-import { BorderedInput } from '../ui/BorderedInput';
 import { CustomButton } from '../ui/CustomButton';
-import { FormScreen } from './formParts';
+import { EmailInput, FormScreen } from './formParts';
 import { ownMessage } from './identityFailureText';
 
 export const RESET_SENT_TEXT = 'Password reset email sent';
@@ -28,16 +27,7 @@ export function ResetPassword() {
   return (
     <FormScreen>
       <View style={styles.centre}>
-        <BorderedInput
-          labelIcon="envelope-o"
-          placeholder={t('enterEmailHere')}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          value={email}
-          onChangeText={setEmail}
-        />
+        <EmailInput placeholder={t('enterEmailHere')} value={email} onChange={setEmail} />
         <CustomButton title={t('reset')} onPress={() => void reset()} />
       </View>
     </FormScreen>

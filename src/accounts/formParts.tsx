@@ -10,6 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { BorderedInput, type FontAwesomeIconName } from '../ui/BorderedInput';
 import { bottomOffset, globalStyles } from '../ui/globalStyles';
 import { fontFamily, fontSizes, palette } from '../ui/theme';
 
@@ -77,6 +78,32 @@ export function TextLink({
     <Pressable accessibilityRole="link" accessibilityLabel={title} onPress={onPress} hitSlop={6}>
       <Text style={[styles.link, underline && styles.underline]}>{title}</Text>
     </Pressable>
+  );
+}
+
+/** An e-mail address field: no capitals, no corrections, the e-mail keyboard. */
+export function EmailInput({
+  placeholder,
+  value,
+  onChange,
+  icon = 'envelope-o',
+}: {
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  icon?: FontAwesomeIconName;
+}) {
+  return (
+    <BorderedInput
+      labelIcon={icon}
+      placeholder={placeholder}
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="email-address"
+      autoComplete="email"
+      value={value}
+      onChangeText={onChange}
+    />
   );
 }
 

@@ -18,6 +18,7 @@ import { UserRole } from '../config/constants';
 import { messages, t, useDeviceLanguage } from '../i18n';
 import { getIdentityService } from '../platform/identityRegistry';
 import { showBanner } from '../ui/banner';
+import type { AccountFieldValues } from './AccountFields';
 import { createAccountFailureText } from './identityFailureText';
 import { useUserCredentials } from './useUserCredentials';
 
@@ -35,38 +36,36 @@ export interface FormProblem {
   banner: boolean;
 }
 
-function anyEmpty(...fields: string[]): boolean {
-  return fields.some((field) => field === '');
+/** The first two checks of both forms; only the psychic's form raises a banner for empty fields. */
+function checkAccountFields(
+  { name, email, password, repeatedPassword }: AccountFieldValues,
+  bannerWhenEmpty: boolean,
+): FormProblem | null {
+  if ([name, email, password, repeatedPassword].some((field) => field === '')) {
+    return { text: t('enterAllFields'), banner: bannerWhenEmpty };
+  }
+  if (password !== repeatedPassword) return { text: t('passwordsDontMatch'), banner: false };
+  return null;
 }
 
 export function checkClientForm(
-  name: string,
-  email: string,
-  password: string,
-  repeatedPassword: string,
+  fields: AccountFieldValues,
   termsAgreed: boolean,
 ): FormProblem | null {
-  if (anyEmpty(name, email, password, repeatedPassword)) {
-    return { text: t('enterAllFields'), banner: false };
-  }
-  if (password !== repeatedPassword) return { text: t('passwordsDontMatch'), banner: false };
+  const problem = checkAccountFields(fields, false);
+  if (problem) return problem;
   if (!termsAgreed) return { text: t('termsAgreement'), banner: false };
   return null;
 }
 
 export function checkPsychicForm(
-  name: string,
-  email: string,
-  password: string,
-  repeatedPassword: string,
+  fields: AccountFieldValues,
   termsAgreed: boolean,
   questions: readonly RegistrationQuestion[] | undefined,
   answers: RegistrationAnswers,
 ): FormProblem | null {
-  if (anyEmpty(name, email, password, repeatedPassword)) {
-    return { text: t('enterAllFields'), banner: true };
-  }
-  if (password !== repeatedPassword) return { text: t('passwordsDontMatch'), banner: false };
+  const problem = checkAccountFields(fields, true);
+  if (problem) return problem;
   // While the questions are loading there is nothing to check.
   const unanswered = (questions ?? []).some(
     (question) => (answers.get(answerKey(question.id))?.answer ?? '') === '',
@@ -154,19 +153,15 @@ export function useRegister() {
     [createUser, dispatch, report, setUser],
   );
 
+  // Name and e-mail are sent as typed, without trimming.
   const registerUser = useCallback(
-    async (
-      name: string,
-      email: string,
-      password: string,
-      repeatedPassword: string,
-      termsAgreed: boolean,
-    ) => {
-      const problem = checkClientForm(name, email, password, repeatedPassword, termsAgreed);
+    async (fields: AccountFieldValues, termsAgreed: boolean) => {
+      const problem = checkClientForm(fields, termsAgreed);
       if (problem) {
         report(problem);
         return;
       }
+      const { name, email, password } = fields;
       await createAccount({ name, email, user_role: UserRole.user }, password);
     },
     [createAccount, report],
@@ -174,28 +169,18 @@ export function useRegister() {
 
   const registerPsychic = useCallback(
     async (
-      name: string,
-      email: string,
-      password: string,
-      repeatedPassword: string,
+      fields: AccountFieldValues,
       termsAgreed: boolean,
       questions: readonly RegistrationQuestion[] | undefined,
       answers: RegistrationAnswers,
       categories: readonly Id[],
     ) => {
-      const problem = checkPsychicForm(
-        name,
-        email,
-        password,
-        repeatedPassword,
-        termsAgreed,
-        questions,
-        answers,
-      );
+      const problem = checkPsychicForm(fields, termsAgreed, questions, answers);
       if (problem) {
         report(problem);
         return;
       }
+      const { name, email, password } = fields;
       await createAccount(
         {
           name,

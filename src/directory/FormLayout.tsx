@@ -1,18 +1,34 @@
 // The frame of the review and report forms: a scrolling view that moves up with the keyboard, with
-// the "Back" button on top and the form's error line under its heading.
+// the "Back" button on top, the heading, the form's error line, the multi-line text field and the
+// submit button.
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BorderedInput, type FontAwesomeIconName } from '../ui/BorderedInput';
+import { CustomButton } from '../ui/CustomButton';
 import { bottomOffset, globalStyles } from '../ui/globalStyles';
 import { theme } from '../ui/theme';
 import { BackButton } from './BackButton';
+import type { TextForm } from './useTextForm';
 
 export interface FormLayoutProps {
-  heading: ReactNode;
-  error: string | undefined;
-  children: ReactNode;
+  /** Drawn beside the heading's text (the reviewee's picture). */
+  picture?: ReactNode;
+  heading: string;
+  form: TextForm;
+  field: { icon: FontAwesomeIconName; label: string; placeholder: string; lines: number };
+  submitTitle: string;
+  /** Fields above the text (the rating). */
+  children?: ReactNode;
 }
 
-export function FormLayout({ heading, error, children }: FormLayoutProps) {
+export function FormLayout({
+  picture,
+  heading,
+  form,
+  field,
+  submitTitle,
+  children,
+}: FormLayoutProps) {
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -21,25 +37,47 @@ export function FormLayout({ heading, error, children }: FormLayoutProps) {
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BackButton />
-        <View style={styles.heading}>{heading}</View>
-        {error ? (
+        <View style={styles.heading}>
+          {picture}
+          <Text style={styles.title} accessibilityRole="header">
+            {heading}
+          </Text>
+        </View>
+        {form.error ? (
           <Text style={[globalStyles.errorText, styles.error]} accessibilityRole="alert">
-            {error}
+            {form.error}
           </Text>
         ) : null}
         {children}
+        <BorderedInput
+          labelIcon={field.icon}
+          label={field.label}
+          placeholder={field.placeholder}
+          value={form.text}
+          onChangeText={form.setText}
+          multiline
+          numberOfLines={field.lines}
+          autoCapitalize="none"
+          inputContainerStyle={styles.field}
+          labelStyle={styles.label}
+        />
+        <CustomButton title={submitTitle} onPress={() => void form.submit()} loading={form.busy} />
       </ScrollView>
     </KeyboardAvoidingView>
   );
 }
 
-export const formStyles = StyleSheet.create({
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.lightColors.background },
+  content: { padding: 16, paddingBottom: 40, gap: 16 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: {
     fontFamily: theme.fontFamily.bold,
     fontSize: theme.fontSizes.medium + 2,
     color: theme.lightColors.black,
     flexShrink: 1,
   },
+  error: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.medium - 2 },
   field: { height: 300 },
   label: {
     fontFamily: theme.fontFamily.semiBold,
@@ -47,11 +85,4 @@ export const formStyles = StyleSheet.create({
     color: theme.lightColors.grey0,
     marginBottom: 6,
   },
-});
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.lightColors.background },
-  content: { padding: 16, paddingBottom: 40, gap: 16 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  error: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.medium - 2 },
 });

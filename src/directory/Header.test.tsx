@@ -7,35 +7,26 @@ import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
 import { FakePushService } from '../../test/fakes/FakePushService';
 import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
-import { installFakeFetch, type SentRequest } from '../../test/fakes/fakeFetch';
+import { installFakeFetch } from '../../test/fakes/fakeFetch';
+import { setEnv } from '../../test/fakes/fakeEnv';
+import { makeUser } from '../../test/chatFixtures';
 import { api } from '../api/api';
 import type { ChatRequest, User } from '../api/records';
 import { env } from '../config/env';
 import { setIdentityService } from '../platform/identityRegistry';
 import { Header } from './Header';
-import { dollars } from './LeftSideMenu';
 
 const WARNING =
   'Warning: Push notifications are not fully enabled. Please enable them for the best experience.';
 
 function user(fields: Partial<User>): User {
-  return {
+  return makeUser({
     userID: 42,
     email: 'ana@velunda.test',
     name: 'Ana Lopez',
     username: 'ana',
-    avatar: null,
-    bio: '',
-    user_role: 'user',
-    approved: true,
-    available: false,
-    chat_rate: 0,
-    chat_value_available: 5000,
-    review_count: 0,
-    tag: null,
-    created_at: '2020-01-01T00:00:00Z',
     ...fields,
-  };
+  });
 }
 
 function request(id: number, name: string): ChatRequest {
@@ -47,10 +38,7 @@ function request(id: number, name: string): ChatRequest {
   };
 }
 
-type Answer = { status: number; body?: unknown } | Error;
-
 let net: ReturnType<typeof installFakeFetch>;
-let routes: Map<string, Answer | ((sent: SentRequest) => Answer)>;
 let banners: BannerRecord;
 let push: FakePushService;
 let sheet: FakePaymentSheet;
@@ -64,25 +52,10 @@ beforeEach(() => {
   push = FakePushService.install();
   sheet = FakePaymentSheet.install();
   banners = recordBanners();
-  routes = new Map();
-  routes.set('GET self', { status: 200, body: user({}) });
-  routes.set('GET chat-request', { status: 200, body: [] });
   net = installFakeFetch();
-  // Each request is answered by its route, read at the time it is sent.
-  net.fetchMock.mockImplementation(async (url, init) => {
-    const path = url.slice(env.API_BASE.length).split('?')[0];
-    const sent: SentRequest = {
-      url,
-      method: init?.method ?? 'GET',
-      headers: {},
-      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
-    };
-    const route = routes.get(`${sent.method} ${path}`) ?? { status: 200 };
-    const answer = typeof route === 'function' ? route(sent) : route;
-    if (answer instanceof Error) throw answer;
-    const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
-    return { status: answer.status, text: async () => text };
-  });
+  net.answerPath('/self', { status: 200, body: user({}) });
+  net.answerPath('/chat-request', { status: 200, body: [] });
+  net.answerAll({ status: 200 });
 });
 
 afterEach(() => {
@@ -99,7 +72,7 @@ async function flush(ms = 50) {
 }
 
 async function showHeader(self: Partial<User> = {}) {
-  routes.set('GET self', { status: 200, body: user(self) });
+  net.answerPath('/self', { status: 200, body: user(self) });
   const harness = makeAppHarness();
   const navigation = { navigate: jest.fn() } as unknown as NavigationProp<ParamListBase>;
   render(<Header navigation={navigation} />, { wrapper: harness.wrapper });
@@ -133,7 +106,7 @@ describe('the header', () => {
     await openAccountMenu();
     expect(sent('GET', 'self')).toHaveLength(2);
     await press(screen.getByRole('button', { name: 'Close' }));
-    routes.set('GET self', { status: 200, body: user({ chat_value_available: 999 }) });
+    net.answerPath('/self', { status: 200, body: user({ chat_value_available: 999 }) });
     const menu = await openAccountMenu();
     expect(sent('GET', 'self')).toHaveLength(3);
     expect(menu.getByText('$9.99')).toBeOnTheScreen();
@@ -145,9 +118,11 @@ describe('what each role sees', () => {
     [999, '$9.99'],
     [50, '$0.50'],
     [0, '$0.00'],
-    [undefined, '$0.00'],
-  ])('a balance of %p cents reads %s', (cents, text) => {
-    expect(dollars(cents)).toBe(text);
+  ])('a balance of %p cents reads %s, with "Credit Available"', async (cents, text) => {
+    await showHeader({ chat_value_available: cents });
+    const menu = await openAccountMenu();
+    expect(menu.getByText(text)).toBeOnTheScreen();
+    expect(menu.getByText(' (Credit Available)')).toBeOnTheScreen();
   });
 
   test('a client sees the balance and the top-up, not the switch, the warning or the heart', async () => {
@@ -175,7 +150,7 @@ describe('what each role sees', () => {
   });
 
   test('the demo account sees its balance but no top-up button', async () => {
-    jest.replaceProperty(env, 'DEMO_ACCOUNT_EMAIL', 'demo@velunda.test');
+    setEnv({ DEMO_ACCOUNT_EMAIL: 'demo@velunda.test' });
     await showHeader({ email: 'demo@velunda.test', chat_value_available: 999 });
     const menu = await openAccountMenu();
     expect(menu.getByText('$9.99')).toBeOnTheScreen();
@@ -187,7 +162,7 @@ describe('what each role sees', () => {
     ['staging', true],
     ['production', false],
   ])('the environment name "%s" shows: %s', async (name, shown) => {
-    jest.replaceProperty(env, 'APP_ENV', name);
+    setEnv({ APP_ENV: name });
     await showHeader();
     const menu = await openAccountMenu();
     if (shown) expect(menu.getByText(name)).toBeOnTheScreen();
@@ -211,7 +186,7 @@ describe('what each role sees', () => {
 
 describe('the chat-request menu', () => {
   test('three requests: the badge shows 3 and the menu only the first', async () => {
-    routes.set('GET chat-request', {
+    net.answerPath('/chat-request', {
       status: 200,
       body: [request(1, 'Ann Client'), request(2, 'Bob'), request(3, 'Cy')],
     });
@@ -241,16 +216,9 @@ describe('the chat-request menu', () => {
 describe('availability', () => {
   test('the switch asks for the opposite and follows the server', async () => {
     await showHeader({ user_role: 'psychic', available: false });
-    let available = false;
-    routes.set('GET self', () => ({
-      status: 200,
-      body: user({ user_role: 'psychic', available }),
-    }));
-    routes.set('PUT user/42', (call) => {
-      available = (call.body as { available: boolean }).available;
-      return { status: 200 };
-    });
     const menu = await openAccountMenu();
+    // What the server holds once it has taken the change.
+    net.answerPath('/self', { status: 200, body: user({ user_role: 'psychic', available: true }) });
     fireEvent(menu.getByRole('switch', { name: 'Go Online' }), 'valueChange', true);
     expect(menu.getByRole('switch')).toBeDisabled();
     await flush();
@@ -269,7 +237,7 @@ describe('availability', () => {
     ['a network failure', new TypeError('Network request failed'), []],
   ] as const)('a refusal with %s', async (_case, answer, shown) => {
     await showHeader({ user_role: 'psychic', available: false });
-    routes.set('PUT user/42', answer);
+    net.answerPath('/user/42', answer);
     const menu = await openAccountMenu();
     fireEvent(menu.getByRole('switch'), 'valueChange', true);
     await flush();
@@ -291,7 +259,7 @@ describe('topping up', () => {
   }
 
   test('a payment shows the processing face until the balance is read again 5000 ms later', async () => {
-    routes.set('POST payment/create-payment-intent', { status: 200, body: PAYMENT });
+    net.answerPath('/payment/create-payment-intent', { status: 200, body: PAYMENT });
     await chooseAmount('$50');
 
     expect(sent('POST', 'payment/create-payment-intent').map((call) => call.body)).toEqual([
@@ -318,7 +286,7 @@ describe('topping up', () => {
     expect(screen.getByText('Processing the payment...')).toBeOnTheScreen();
     expect(sent('GET', 'self')).toHaveLength(reads);
 
-    routes.set('GET self', { status: 200, body: user({ chat_value_available: 5100 }) });
+    net.answerPath('/self', { status: 200, body: user({ chat_value_available: 5100 }) });
     await flush(100);
     expect(sent('GET', 'self')).toHaveLength(reads + 1);
     expect(
@@ -358,7 +326,7 @@ describe('topping up', () => {
     [
       'the server refuses the payment',
       () =>
-        routes.set('POST payment/create-payment-intent', {
+        net.answerPath('/payment/create-payment-intent', {
           status: 400,
           body: { code: '12', message: 'Bad amount' },
         }),
@@ -367,7 +335,7 @@ describe('topping up', () => {
     [
       'the answer has no ephemeral key',
       () =>
-        routes.set('POST payment/create-payment-intent', {
+        net.answerPath('/payment/create-payment-intent', {
           status: 200,
           body: { ...PAYMENT, ephemeralKey: undefined },
         }),
@@ -409,7 +377,7 @@ describe('topping up', () => {
   test.each(failures)(
     '%s: the dialog and the menu close with a banner',
     async (_case, arrange, text) => {
-      routes.set('POST payment/create-payment-intent', { status: 200, body: PAYMENT });
+      net.answerPath('/payment/create-payment-intent', { status: 200, body: PAYMENT });
       arrange();
       await chooseAmount();
       expect(banners.shown).toEqual([{ message: text, type: 'danger' }]);

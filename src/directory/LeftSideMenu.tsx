@@ -11,6 +11,7 @@ import { constants, UserRole } from '../config/constants';
 import { env } from '../config/env';
 import { messages, t, useDeviceLanguage } from '../i18n';
 import { openLink } from '../platform/openLink';
+import { amountText } from '../profile/historyCells';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { showBanner } from '../ui/banner';
 import { tabIcons } from '../ui/tabIcons';
@@ -20,11 +21,6 @@ import { SidePanel } from './SidePanel';
 import { TopUpDialog } from './TopUpDialog';
 import { usePushNotifications } from './usePushNotifications';
 import { useTopUp } from './useTopUp';
-
-/** Cents as dollars: 999 → "$9.99", 50 → "$0.50". */
-export function dollars(cents: number | null | undefined): string {
-  return `$${((typeof cents === 'number' && Number.isFinite(cents) ? cents : 0) / 100).toFixed(2)}`;
-}
 
 export interface LeftSideMenuProps {
   /** Closes the menu (a tap outside, or a failed top-up). */
@@ -91,7 +87,7 @@ export function LeftSideMenu({ onClose }: LeftSideMenuProps) {
         {isClient && (
           <View style={styles.balance}>
             <Text style={styles.balanceLine}>
-              <Text style={styles.amount}>{dollars(self.chat_value_available)}</Text>
+              <Text style={styles.amount}>{amountText(self.chat_value_available ?? 0)}</Text>
               <Text style={styles.muted}>{` (${messages.header.availableValue})`}</Text>
             </Text>
             {!isDemoAccount && (

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { ActivityIndicator, Text, TouchableOpacity } from 'react-native';
 import { makeAppHarness } from '../../test/appHarness';
+import { makeUser } from '../../test/chatFixtures';
 import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { installFakeFetch } from '../../test/fakes/fakeFetch';
@@ -40,24 +41,19 @@ const reviews: Review[] = [
   },
 ];
 
-const psychic: User = {
+const psychic: User = makeUser({
   userID: 7,
   email: 'sage@velunda.test',
   name: 'Sage Moon',
   username: 'Sage',
-  avatar: null,
   bio: 'Tarot for twenty years.',
   user_role: 'psychic',
-  approved: true,
   available: true,
   chat_rate: 250,
-  chat_value_available: 0,
   review_rating: 4.5,
   review_count: 2,
   reviewsFor: reviews,
-  tag: null,
-  created_at: '2020-01-01T00:00:00Z',
-};
+});
 
 const Stack = createNativeStackNavigator<PsychicStackParamList>();
 

@@ -5,12 +5,11 @@ import { Button, Divider } from '@rneui/themed';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useErrorHandler } from '../accounts/useErrorHandler';
-import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
-import { trackEvent } from '../analytics/analytics';
 import { useGetUserQuery } from '../api/api';
 import type { Review, User } from '../api/records';
 import { useDeviceLanguage } from '../i18n';
 import { globalStyles } from '../ui/globalStyles';
+import { useScreenOpen } from '../profile/useScreenOpen';
 import type { PsychicStackParamList } from '../ui/navigationTypes';
 import { tabIcons } from '../ui/tabIcons';
 import { theme } from '../ui/theme';
@@ -76,7 +75,7 @@ const ReviewCard = memo(function ReviewCard({ review, onReport }: ReviewCardProp
 
 export function PsychicProfileScreen({ navigation, route }: Props) {
   useDeviceLanguage();
-  const posthog = useProductAnalyticsClient();
+  useScreenOpen('Psychic Profile');
   const { userID, refetchArg } = route.params;
   // A profile of another psychic must never show while the new one loads.
   const {
@@ -87,12 +86,6 @@ export function PsychicProfileScreen({ navigation, route }: Props) {
     refetchOnMountOrArgChange: true,
   });
   useErrorHandler(error);
-
-  useEffect(() => {
-    void trackEvent(posthog, 'Screen Open', { screen: 'Psychic Profile' });
-    // Once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   // Every opening from a card brings a new refetchArg; the first one was fetched on creation, and
   // a change of psychic fetches by itself.

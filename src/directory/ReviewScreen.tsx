@@ -1,17 +1,15 @@
 // The form that sends a review of a psychic: a star rating (5 unless changed) and a text.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
 import { failureText, trackEvent } from '../analytics/analytics';
 import { useCreateReviewMutation } from '../api/api';
 import { messages, useDeviceLanguage } from '../i18n';
-import { BorderedInput } from '../ui/BorderedInput';
-import { CustomButton } from '../ui/CustomButton';
+import { useScreenOpen } from '../profile/useScreenOpen';
 import type { PsychicStackParamList } from '../ui/navigationTypes';
 import { tabIcons } from '../ui/tabIcons';
 import { theme } from '../ui/theme';
-import { FormLayout, formStyles } from './FormLayout';
+import { FormLayout } from './FormLayout';
 import { RatingPicker } from './RatingStars';
 import { useTextForm } from './useTextForm';
 
@@ -19,19 +17,20 @@ type Props = NativeStackScreenProps<PsychicStackParamList, 'Review'>;
 
 export const DEFAULT_RATING = 5;
 
+const FIELD = {
+  icon: 'book',
+  label: 'Review',
+  placeholder: 'Enter your review here',
+  lines: 5,
+} as const;
+
 export function ReviewScreen({ route }: Props) {
   useDeviceLanguage();
-  const posthog = useProductAnalyticsClient();
+  const posthog = useScreenOpen('Review');
   // The parameters can be missing when the browser reloads this page on its own.
   const reviewee = route.params?.reviewee;
   const [rating, setRating] = useState(DEFAULT_RATING);
   const [createReview] = useCreateReviewMutation();
-
-  useEffect(() => {
-    void trackEvent(posthog, 'Screen Open', { screen: 'Review' });
-    // Once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const form = useTextForm(
     {
@@ -50,43 +49,27 @@ export function ReviewScreen({ route }: Props) {
     },
   );
 
-  const heading = messages.reviewScreen.headerReviewScreen.replace(
-    '${name}',
-    reviewee?.username ?? '',
-  );
   return (
     <FormLayout
-      error={form.error}
-      heading={
-        <>
-          <Image
-            source={reviewee?.avatar ? { uri: reviewee.avatar } : tabIcons.profile}
-            style={styles.avatar}
-            accessibilityIgnoresInvertColors
-          />
-          <Text style={formStyles.title} accessibilityRole="header">
-            {heading}
-          </Text>
-        </>
+      picture={
+        <Image
+          source={reviewee?.avatar ? { uri: reviewee.avatar } : tabIcons.profile}
+          style={styles.avatar}
+          accessibilityIgnoresInvertColors
+        />
       }
+      heading={messages.reviewScreen.headerReviewScreen.replace(
+        '${name}',
+        reviewee?.username ?? '',
+      )}
+      form={form}
+      field={FIELD}
+      submitTitle="Submit Review"
     >
       <View style={styles.rating}>
         <Text style={styles.label}>Rating: </Text>
         <RatingPicker rating={rating} onChange={setRating} />
       </View>
-      <BorderedInput
-        labelIcon="book"
-        label="Review"
-        placeholder="Enter your review here"
-        value={form.text}
-        onChangeText={form.setText}
-        multiline
-        numberOfLines={5}
-        autoCapitalize="none"
-        inputContainerStyle={formStyles.field}
-        labelStyle={formStyles.label}
-      />
-      <CustomButton title="Submit Review" onPress={() => void form.submit()} loading={form.busy} />
     </FormLayout>
   );
 }

@@ -28,7 +28,15 @@ export function submitErrorText(failure: unknown, unknownError: string): string 
   return reading.kind === 'badInput' && reading.message !== '' ? reading.message : unknownError;
 }
 
-export function useTextForm(texts: TextFormTexts, hooks: TextFormHooks) {
+export interface TextForm {
+  text: string;
+  setText: (text: string) => void;
+  error: string | undefined;
+  busy: boolean;
+  submit: () => Promise<void>;
+}
+
+export function useTextForm(texts: TextFormTexts, hooks: TextFormHooks): TextForm {
   const navigation = useNavigation();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
