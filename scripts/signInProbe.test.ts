@@ -23,15 +23,9 @@ async function open(script: string): Promise<Page> {
   return page;
 }
 
-/** Draws `html` after `delayMs`; then, from the next frame on, keeps the page busy for `busyMs`. */
-const drawLater = (html: string, delayMs: number, busyMs = 0) => `
-  setTimeout(() => {
-    document.body.insertAdjacentHTML('beforeend', ${JSON.stringify(html)});
-    requestAnimationFrame(() => setTimeout(() => {
-      const until = performance.now() + ${busyMs};
-      while (performance.now() < until) {}
-    }, 0));
-  }, ${delayMs});`;
+/** Draws `html` after `delayMs`. */
+const drawLater = (html: string, delayMs: number) => `
+  setTimeout(() => document.body.insertAdjacentHTML('beforeend', ${JSON.stringify(html)}), ${delayMs});`;
 
 const typed = (page: Page) =>
   page.evaluate(() =>
@@ -58,10 +52,15 @@ describe('the sign-in probe', () => {
     },
   );
 
-  test('a field drawn while the page is busy answers only once the page is free', async () => {
-    const page = await open(drawLater('<input>', 100, 400));
+  test('the answer waits for a page that is busy when the person clicks', async () => {
+    const page = await open(`
+      document.body.insertAdjacentHTML('beforeend', '<input id="email">');
+      document.getElementById('email').addEventListener('mousedown', () => {
+        const until = performance.now() + 400;
+        while (performance.now() < until) {}
+      });`);
     const field = await waitForSignInField(page);
-    expect(await answerTime(page, field)).toBeGreaterThanOrEqual(field.shownAt + 300);
+    expect(await answerTime(page, field)).toBeGreaterThanOrEqual(field.shownAt + 400);
     await page.context().close();
   });
 
