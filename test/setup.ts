@@ -159,7 +159,18 @@ jest.mock('expo-audio', () => {
 // stand-in replaces them.
 import 'react-native-gesture-handler/jestSetup';
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-reanimated', () => {
+  const mock = jest.requireActual('react-native-reanimated/mock');
+  const { useRef } = jest.requireActual('react');
+  // The stand-in makes a new shared value at every drawing, where the library keeps one per
+  // component; lists whose callbacks depend on one would otherwise redraw every row each time.
+  function useSharedValue(initial: unknown) {
+    const kept = useRef(undefined);
+    if (kept.current === undefined) kept.current = mock.useSharedValue(initial);
+    return kept.current;
+  }
+  return { ...mock, useSharedValue };
+});
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );

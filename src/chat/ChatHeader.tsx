@@ -46,7 +46,9 @@ export function ChatHeader() {
   const client = usePubnubClient();
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
   const { data: self } = useGetSelfQuery();
-  const activeChat = useAppSelector((state) => state.chatMessage.activeChat);
+  // Read field by field: the chat itself changes with every message, its name and members do not.
+  const chatName = useAppSelector((state) => state.chatMessage.activeChat?.name);
+  const members = useAppSelector((state) => state.chatMessage.activeChat?.users);
   const activeSession = useAppSelector((state) => state.chatMessage.activeChatSession);
   const [ending, setEnding] = useState(false);
   const [endDialogVisible, setEndDialogVisible] = useState(false);
@@ -54,7 +56,7 @@ export function ChatHeader() {
   /** Who the review is for, kept from the moment the chat was ended. */
   const [reviewee, setReviewee] = useState<User | undefined>(undefined);
   const elapsed = useElapsedText(activeSession?.started_at);
-  const partner = partnerOf(activeChat, self?.userID);
+  const partner = partnerOf({ users: members ?? [] }, self?.userID);
 
   const confirmEnd = () => {
     setEndDialogVisible(false);
@@ -80,12 +82,12 @@ export function ChatHeader() {
 
   return (
     <View style={styles.bar}>
-      {activeChat && (
+      {chatName !== undefined && (
         <>
-          <ProfilePicture user={partner} defaultName={initialOf(activeChat.name)} size={40} />
+          <ProfilePicture user={partner} defaultName={initialOf(chatName)} size={40} />
           <View style={styles.titles}>
             <Text style={styles.name} numberOfLines={1}>
-              {activeChat.name}
+              {chatName}
             </Text>
             {elapsed !== undefined && (
               <Text style={styles.elapsed} accessibilityLabel="elapsed time">

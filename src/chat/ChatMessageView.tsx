@@ -107,6 +107,10 @@ function renderBubble(props: BubbleProps<IMessage>) {
   return <Bubble {...props} wrapperStyle={bubbleWrapper} textStyle={bubbleText} />;
 }
 
+// A chat shows about a dozen bubbles at a time; rows are kept drawn five screens either side, not
+// the list's default ten, since every row drawn is visited again when a message arrives.
+const listProps = { windowSize: 11, initialNumToRender: 15, maxToRenderPerBatch: 15 };
+
 function renderNoComposer() {
   return null;
 }
@@ -204,6 +208,7 @@ export function ChatMessageView({
       isScrollToBottomEnabled
       scrollToBottomComponent={ScrollToNewest}
       isDayAnimationEnabled={false}
+      listProps={listProps}
       isSendButtonAlwaysVisible
       renderLoading={renderLoading}
       colorScheme="light"

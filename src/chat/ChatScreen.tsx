@@ -111,12 +111,16 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   // The active chat and session follow the latest result.
   const billingStarts = useRef(new Map<string, string>());
   useEffect(() => {
-    if (!chat) return undefined;
-    dispatch(setActiveChat(withBillingStarts(chat, billingStarts.current)));
-    return () => {
-      dispatch(setActiveChat(null));
-    };
+    if (chat) dispatch(setActiveChat(withBillingStarts(chat, billingStarts.current)));
   }, [chat, dispatch]);
+  // Each new result replaces the active chat whole, so it is given up only when the screen goes
+  // (or shows another chat); clearing it in between would redraw its readers for nothing.
+  useEffect(
+    () => () => {
+      dispatch(setActiveChat(null));
+    },
+    [chatID, dispatch],
+  );
 
   // The latest session record is read when its id changes; its other fields change more often.
   const activeSessionRef = useRef<ChatSession | null>(activeSession);

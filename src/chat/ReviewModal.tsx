@@ -1,5 +1,6 @@
 // The prompt after a chat asking the client to review the psychic.
 import type { NavigationProp } from '@react-navigation/native';
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { User } from '../api/records';
 import { t, useDeviceLanguage } from '../i18n';
@@ -16,7 +17,12 @@ export interface ReviewModalProps {
   navigation: Pick<NavigationProp<MainTabParamList>, 'navigate'>;
 }
 
-export function ReviewModal({ isVisible, setIsVisible, otherUser, navigation }: ReviewModalProps) {
+export const ReviewModal = memo(function ReviewModal({
+  isVisible,
+  setIsVisible,
+  otherUser,
+  navigation,
+}: ReviewModalProps) {
   useDeviceLanguage();
   const close = () => setIsVisible(false);
   const review = () => {
@@ -39,7 +45,7 @@ export function ReviewModal({ isVisible, setIsVisible, otherUser, navigation }: 
       <Text style={styles.text}>{t('leaveReview')}</Text>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: {

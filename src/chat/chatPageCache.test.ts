@@ -1,7 +1,7 @@
 import { makeChat, makeMessage } from '../../test/chatFixtures';
 import type { ChatPage } from '../api/records';
 import { transformServerMessage } from '../api/transformServerMessage';
-import { addIncomingMessage, mergeChatPage } from './chatPageCache';
+import { mergeChatPage, withIncomingMessage } from './chatPageCache';
 
 /** A page holding messages `ids` (newest first) of `total`. */
 function page(ids: number[], total: number, fields: Partial<ChatPage> = {}): ChatPage {
@@ -22,17 +22,18 @@ const ids = (held: ChatPage) => held.messages.map((message) => message._id);
 describe('a live message', () => {
   test('joins the page as the newest and is counted, once', () => {
     const held = page([2, 1], 2);
-    addIncomingMessage(held, makeMessage(3), makeChat().users);
-    addIncomingMessage(held, makeMessage(3), makeChat().users);
-    expect(ids(held)).toEqual([3, 2, 1]);
-    expect(held.totalMessages).toBe(3);
-    expect(held.messages[0]).toMatchObject({ text: 'message 3', user: { name: 'Ann Client' } });
+    const next = withIncomingMessage(held, makeMessage(3), makeChat().users);
+    expect(next && ids(next)).toEqual([3, 2, 1]);
+    expect(next?.totalMessages).toBe(3);
+    expect(next?.messages[0]).toMatchObject({ text: 'message 3', user: { name: 'Ann Client' } });
+    // The messages already held are the very same records, so their rows need not redraw.
+    expect(next?.messages[1]).toBe(held.messages[0]);
+    expect(next && withIncomingMessage(next, makeMessage(3), makeChat().users)).toBeUndefined();
   });
 
   test('is the same message whether its id comes as a number or a text', () => {
     const held = page([2, 1], 2);
-    addIncomingMessage(held, makeMessage(2, { chatMessageID: '2' }), []);
-    expect(ids(held)).toEqual([2, 1]);
+    expect(withIncomingMessage(held, makeMessage(2, { chatMessageID: '2' }), [])).toBeUndefined();
   });
 });
 

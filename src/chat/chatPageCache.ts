@@ -2,32 +2,61 @@
 // answer of the server (a reload, the catch-up after a reconnection) is merged into what is held by
 // message id, so that nothing already shown is dropped or doubled.
 import { api } from '../api/api';
-import type { ChatMessage, ChatPage, DisplayMessage, Id, User } from '../api/records';
-import type { AppDispatch, RootState } from '../api/store';
+import {
+  isDraft,
+  original,
+  type Draft,
+  type ThunkAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
+import type {
+  ChatMessage,
+  ChatPage,
+  DisplayMessage,
+  GetChatRequest,
+  Id,
+  User,
+} from '../api/records';
+import type { RootState } from '../api/store';
 import { transformServerMessage } from '../api/transformServerMessage';
 import { constants } from '../config/constants';
+import { parseServerTime } from './chatTime';
 
 function sameId(a: Id | undefined, b: Id | undefined): boolean {
   return a !== undefined && b !== undefined && String(a) === String(b);
 }
 
 function timeOf(message: DisplayMessage): number {
-  return Date.parse(message.createdAt);
+  return parseServerTime(message.createdAt);
+}
+
+/** The answer ends with every message held, as the very records held: nothing held is missing. */
+function endsWithHeld(answer: readonly DisplayMessage[], held: readonly DisplayMessage[]): boolean {
+  const offset = answer.length - held.length;
+  if (offset < 0) return false;
+  for (let index = 0; index < held.length; index += 1) {
+    if (answer[index + offset] !== held[index]) return false;
+  }
+  return true;
 }
 
 /**
- * Adds a message that arrived live as the newest one, and counts it, unless the page already holds
- * it (the service's own catch-up and a refetch may both deliver it). Mutates the cached page.
+ * The page with a message that arrived live added as the newest one and counted, or none when the
+ * page already holds it (the service's own catch-up and a refetch may both deliver it).
  */
-export function addIncomingMessage(
+export function withIncomingMessage(
   page: ChatPage,
   message: ChatMessage,
   users: readonly User[] | null | undefined,
-): void {
-  if (!Array.isArray(page.messages)) page.messages = [];
-  if (page.messages.some((held) => sameId(held._id, message.chatMessageID))) return;
-  page.messages.unshift(transformServerMessage(message, users));
-  page.totalMessages = (page.totalMessages ?? 0) + 1;
+): ChatPage | undefined {
+  const held = Array.isArray(page.messages) ? page.messages : [];
+  const id = String(message.chatMessageID);
+  if (held.some((shown) => String(shown._id) === id)) return undefined;
+  return {
+    ...page,
+    messages: [transformServerMessage(message, users), ...held],
+    totalMessages: (page.totalMessages ?? 0) + 1,
+  };
 }
 
 /**
@@ -39,6 +68,8 @@ export function addIncomingMessage(
 export function mergeChatPage(held: ChatPage, answer: ChatPage): ChatPage {
   const fresh = Array.isArray(answer.messages) ? answer.messages : [];
   const kept = Array.isArray(held.messages) ? held.messages : [];
+  // The common case, a live message written ahead of the page held, needs no search.
+  if (endsWithHeld(fresh, kept)) return answer;
   const freshIds = new Set(fresh.map((message) => String(message._id)));
   const extras = kept.filter((message) => !freshIds.has(String(message._id)));
   if (extras.length === 0) return answer;
@@ -58,12 +89,22 @@ export function mergeChatPage(held: ChatPage, answer: ChatPage): ChatPage {
   return { ...answer, messages: merged, totalMessages: total };
 }
 
+/**
+ * The plain record behind the store's draft (which may itself be a draft of the store's own): read
+ * directly, it spares a proxy for every message held.
+ */
+function plain<T>(value: T): T {
+  let base = value;
+  while (isDraft(base)) base = original(base as Draft<T>) ?? base;
+  return base;
+}
+
 // Every answer for a page already held is merged into it rather than replacing it: a reload runs
 // while live messages keep arriving, and its snapshot may lack the newest of them.
 api.enhanceEndpoints({
   endpoints: {
     getChat: {
-      merge: (held, answer) => mergeChatPage(held, answer),
+      merge: (held, answer) => mergeChatPage(plain(held), answer),
     },
   },
 });
@@ -75,18 +116,43 @@ export function heldPagesOf(state: RootState, chatID: Id) {
     .filter((args) => sameId(args.chatID, chatID));
 }
 
-/** Applies `recipe` to every page of the chat that holds data. */
-export function patchHeldPages(
-  dispatch: AppDispatch,
-  state: RootState,
+type AppThunk = ThunkAction<void, RootState, unknown, UnknownAction>;
+
+/**
+ * Adds a live message to the given pages of its chat that hold data (every held page when none are
+ * named), once each.
+ *
+ * The new page is written whole rather than patched: a patch of a list that grows at its front
+ * would copy every message held, and the view could no longer tell the unchanged ones.
+ */
+export function receiveMessage(
   chatID: Id,
-  recipe: (page: ChatPage) => void,
-): void {
-  for (const args of heldPagesOf(state, chatID)) {
-    dispatch(api.util.updateQueryData('getChat', args, recipe));
-  }
+  users: readonly User[] | null | undefined,
+  message: ChatMessage,
+  only?: GetChatRequest[],
+): AppThunk {
+  return (dispatch, getState) => {
+    for (const args of only ?? heldPagesOf(getState(), chatID)) {
+      const held = api.endpoints.getChat.select(args)(getState()).data;
+      if (held === undefined) continue;
+      const next = withIncomingMessage(held, message, users);
+      if (!next) continue;
+      dispatch(
+        api.util.upsertQueryEntries([{ endpointName: 'getChat', arg: args, value: next }], {
+          // A load of the page in flight still lands (and is merged); its timers stay as they are.
+          keepRequestState: true,
+          keepUnusedDataTimer: true,
+        }),
+      );
+    }
+  };
 }
 
-export function pageArgs(chatID: Id, page: number) {
+/** Whether the page asked for has an answer yet. */
+export function pageHasData(state: RootState, args: GetChatRequest): boolean {
+  return api.endpoints.getChat.select(args)(state).data !== undefined;
+}
+
+export function pageArgs(chatID: Id, page: number): GetChatRequest {
   return { chatID, page, limit: constants.CHAT_MESSAGE_LIMIT };
 }

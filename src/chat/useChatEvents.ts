@@ -1,13 +1,11 @@
 // The chat screen's realtime listeners on the session's channel, and its send operation.
-import { type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../api/api';
 import type { ChatMessage, ChatPage, Id, User } from '../api/records';
-import { useAppDispatch, useAppSelector, type RootState } from '../api/store';
+import { useAppDispatch, useAppSelector } from '../api/store';
 import { ChatEvents } from '../config/constants';
 import type { ChatBillingStartedData, LeftChatRoomData, UserTypingData } from '../realtime/events';
 import { usePubnubClient } from '../realtime/PubnubContext';
-import { addIncomingMessage, heldPagesOf, pageArgs } from './chatPageCache';
+import { pageArgs, pageHasData, receiveMessage } from './chatPageCache';
 import { openSessionOf, sendMessage } from './chatMessageSlice';
 
 /** A message as the message view hands it over; only its text is sent. */
@@ -41,26 +39,6 @@ function sameId(a: Id | undefined, b: Id | undefined): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
-type AppThunk = ThunkAction<void, RootState, unknown, UnknownAction>;
-
-/** A live message joins every page of its chat that is held, once. */
-function receiveMessage(chat: ChatPage, message: ChatMessage): AppThunk {
-  return (dispatch, getState) => {
-    for (const args of heldPagesOf(getState(), chat.chatID)) {
-      dispatch(
-        api.util.updateQueryData('getChat', args, (page) =>
-          addIncomingMessage(page, message, chat.users),
-        ),
-      );
-    }
-  };
-}
-
-/** Messages that arrive while the page asked for is still loading, for when it lands. */
-function pageHasData(state: RootState, chatID: Id, page: number): boolean {
-  return api.endpoints.getChat.select(pageArgs(chatID, page))(state).data !== undefined;
-}
-
 export function useChatEvents({
   chat,
   page,
@@ -76,20 +54,17 @@ export function useChatEvents({
   const activeSession = useAppSelector((state) => state.chatMessage.activeChatSession);
   const chatID = chat?.chatID;
   const pageLoaded = useAppSelector((state) =>
-    chatID === undefined ? false : pageHasData(state, chatID, page),
+    chatID === undefined ? false : pageHasData(state, pageArgs(chatID, page)),
   );
   /** Live messages that came while the page asked for had no answer yet. */
   const waitingForPage = useRef<ChatMessage[]>([]);
 
   useEffect(() => {
     if (!pageLoaded || chatID === undefined || !chat) return;
-    const waiting = waitingForPage.current.splice(0);
-    if (waiting.length === 0) return;
-    dispatch(
-      api.util.updateQueryData('getChat', pageArgs(chatID, page), (held) => {
-        for (const message of waiting) addIncomingMessage(held, message, chat.users);
-      }),
-    );
+    const args = pageArgs(chatID, page);
+    for (const message of waitingForPage.current.splice(0)) {
+      dispatch(receiveMessage(chatID, chat.users, message, [args]));
+    }
   }, [pageLoaded, chatID, chat, page, dispatch]);
 
   // The four listeners follow every change of the chat result. React runs the old registration's
@@ -102,8 +77,9 @@ export function useChatEvents({
 
     const onMessage = (message: ChatMessage) => {
       if (!sameId(message.chatID, chat.chatID)) return;
-      dispatch(receiveMessage(chat, message));
-      if (!dispatch((_, getState) => pageHasData(getState(), chat.chatID, page))) {
+      dispatch(receiveMessage(chat.chatID, chat.users, message));
+      const current = pageArgs(chat.chatID, page);
+      if (!dispatch((_, getState) => pageHasData(getState(), current))) {
         waitingForPage.current.push(message);
       }
     };

@@ -1,0 +1,31 @@
+import { act } from '@testing-library/react-native';
+import { makeChat, makeHistory, makeMessage, PSYCHIC_ID } from '../../test/chatFixtures';
+import { flush, showChatRoute, shownMessages } from '../../test/chatScreenHarness';
+
+// Every bubble the message view draws passes through here.
+const drawn: string[] = [];
+jest.mock('react-native-gifted-chat', () => {
+  const actual = jest.requireActual('react-native-gifted-chat');
+  const { createElement } = jest.requireActual('react');
+  function CountedBubble(props: { currentMessage: { text: string } }) {
+    drawn.push(props.currentMessage.text);
+    return createElement(actual.Bubble, props);
+  }
+  return { ...actual, Bubble: CountedBubble };
+});
+
+beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2024, 4, 1, 12, 0, 0) }));
+afterEach(() => jest.useRealTimers());
+
+test('an incoming message draws its own bubble and its neighbour’s, not the rows already shown', async () => {
+  const route = await showChatRoute({
+    pages: { 1: makeChat({ messages: makeHistory(30), totalMessages: 30 }) },
+  });
+  expect(shownMessages().length).toBeGreaterThan(5);
+
+  drawn.splice(0);
+  await act(async () => route.client.deliver('MESSAGE', makeMessage(31, { from: PSYCHIC_ID })));
+  await flush();
+  // The newest row before it changes its grouping: it is no longer the last of its run.
+  expect(drawn.sort()).toEqual(['message 30', 'message 31']);
+});
