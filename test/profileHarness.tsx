@@ -8,29 +8,17 @@ import { setIdentityService } from '../src/platform/identityRegistry';
 import { ProfileScreen } from '../src/profile/ProfileScreen';
 import { profileRoutes, type ProfileStackParamList } from '../src/profile/profileRoutes';
 import { makeAppHarness, type AppHarness } from './appHarness';
+import { makeUser } from './chatFixtures';
+import { recordBanners, type BannerRecord } from './fakes/bannerSpy';
+import { FakePaymentSheet } from './fakes/FakePaymentSheet';
 import { FakeIdentityService } from './fakes/FakeIdentityService';
 import { installFakeFetch, settle } from './fakes/fakeFetch';
 
 export const PASSWORD = 'old-secret';
 
+/** A signed-in account as the server sends it, with a bio to edit. */
 export function profileUser(overrides: Partial<User> = {}): User {
-  return {
-    userID: 'u-1',
-    email: 'ann@example.com',
-    name: 'Ann Client',
-    username: 'ann',
-    avatar: null,
-    bio: 'Tarot and tea',
-    user_role: 'user',
-    approved: true,
-    available: false,
-    chat_rate: 0,
-    chat_value_available: 5000,
-    review_count: 0,
-    tag: null,
-    created_at: '2024-01-01T10:00:00Z',
-    ...overrides,
-  };
+  return makeUser({ userID: 'u-1', bio: 'Tarot and tea', ...overrides });
 }
 
 export const clientUser = profileUser();
@@ -43,6 +31,28 @@ export const psychicUser = profileUser({
   chat_rate: 150,
   userCategories: [],
 });
+
+/**
+ * The set-up every test of the stack shares: banners recorded, the payment sheet faked (the
+ * settings menu draws the payment button) and spies restored after each test.
+ */
+export function profileTestSetup(): { readonly banners: BannerRecord } {
+  let banners: BannerRecord | undefined;
+  beforeEach(() => {
+    banners = recordBanners();
+    FakePaymentSheet.install();
+  });
+  afterEach(() => {
+    banners?.restore();
+    jest.restoreAllMocks();
+  });
+  return {
+    get banners() {
+      if (!banners) throw new Error('banners are recorded inside a test only');
+      return banners;
+    },
+  };
+}
 
 export interface ProfileStack extends AppHarness {
   net: ReturnType<typeof installFakeFetch>;

@@ -86,6 +86,29 @@ export function addressOf(
   };
 }
 
+function SheetButton({
+  title,
+  onPress,
+  primary = false,
+}: {
+  title: string;
+  onPress: () => void;
+  primary?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.button, primary ? styles.primary : styles.secondary]}
+    >
+      <Text style={[styles.buttonText, primary ? styles.primaryText : styles.secondaryText]}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
 export function PlatformAddressSheet({
   visible,
   sheetTitle,
@@ -140,7 +163,10 @@ export function PlatformAddressSheet({
                   <TextInput
                     accessibilityLabel={label}
                     value={fields[field.name]}
-                    onChangeText={(text) => setFields((now) => ({ ...now, [field.name]: text }))}
+                    onChangeText={(text) => {
+                      setFields((now) => ({ ...now, [field.name]: text }));
+                      setProblem('');
+                    }}
                     autoComplete={field.autoComplete as never}
                     autoCapitalize={field.name === 'country' ? 'characters' : 'words'}
                     keyboardType={field.keyboardType}
@@ -158,22 +184,8 @@ export function PlatformAddressSheet({
             </Text>
           )}
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={texts.cancel}
-              onPress={dismiss}
-              style={[styles.button, styles.secondary]}
-            >
-              <Text style={[styles.buttonText, styles.secondaryText]}>{texts.cancel}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={texts.saveAddress}
-              onPress={submit}
-              style={[styles.button, styles.primary]}
-            >
-              <Text style={[styles.buttonText, styles.primaryText]}>{texts.saveAddress}</Text>
-            </Pressable>
+            <SheetButton title={texts.cancel} onPress={dismiss} />
+            <SheetButton title={texts.saveAddress} onPress={submit} primary />
           </View>
         </View>
       </View>

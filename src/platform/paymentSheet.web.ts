@@ -180,15 +180,13 @@ function presentSheet(
     whiteSpace: 'nowrap',
   });
   title.textContent = sheet.merchantDisplayName || texts.paymentForm;
-  const toWindow = textButton(doc, texts.openInWindow, false);
-  toWindow.style.fontSize = '12px';
+  const iconStyle = { fontSize: '20px', lineHeight: '22px', width: '40px', padding: '6px' };
+  const toWindow = textButton(doc, '↗', false);
+  Object.assign(toWindow.style, iconStyle);
+  toWindow.setAttribute('aria-label', texts.openInWindow);
+  toWindow.title = texts.openInWindow;
   const close = textButton(doc, '×', false);
-  Object.assign(close.style, {
-    fontSize: '22px',
-    lineHeight: '22px',
-    width: '40px',
-    padding: '6px',
-  });
+  Object.assign(close.style, iconStyle);
   close.setAttribute('aria-label', texts.close);
   close.title = texts.close;
   bar.append(title, toWindow, close);

@@ -1,22 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { settle } from '../../test/fakes/fakeFetch';
-import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
-import { clientUser, PASSWORD, renderProfileStack } from '../../test/profileHarness';
+import {
+  clientUser,
+  PASSWORD,
+  renderProfileStack,
+  profileTestSetup,
+} from '../../test/profileHarness';
 import * as analytics from '../analytics/analytics';
 import { PASSWORD_CHANGED_TEXT } from './ChangePasswordPage';
 
-let banners: BannerRecord;
-
-beforeEach(() => {
-  banners = recordBanners();
-  FakePaymentSheet.install();
-});
-
-afterEach(() => {
-  banners.restore();
-  jest.restoreAllMocks();
-});
+const setup = profileTestSetup();
 
 const fields = {
   current: 'Enter your current password',
@@ -85,7 +78,7 @@ describe('changing the password', () => {
 
   test('the right current password changes it, and the fields keep their text', async () => {
     const { signsIn } = await openAndSubmit(PASSWORD, 'new-secret', 'new-secret');
-    expect(banners.current()).toEqual({ message: PASSWORD_CHANGED_TEXT, type: 'success' });
+    expect(setup.banners.current()).toEqual({ message: PASSWORD_CHANGED_TEXT, type: 'success' });
     expect(await signsIn('new-secret')).toBe(true);
     expect(screen.getByPlaceholderText(fields.next).props.value).toBe('new-secret');
   });
@@ -102,6 +95,6 @@ describe('changing the password', () => {
       await settle();
     });
     expect(screen.getByText('Password should be at least 6 characters')).toBeOnTheScreen();
-    expect(banners.shown).toEqual([]);
+    expect(setup.banners.shown).toEqual([]);
   });
 });

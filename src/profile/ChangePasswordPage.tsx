@@ -64,7 +64,7 @@ export function ChangePasswordPage() {
   };
 
   return (
-    <FormScreen testID="change-password-screen">
+    <FormScreen testID="change-password-screen" errorText={error}>
       <ErrorLine text={error} />
       <PasswordInput value={current} onChange={setCurrent} placeholder={t('enterCurPassword')} />
       <PasswordInput value={next} onChange={setNext} placeholder={t('enterNewPassword')} />

@@ -1,23 +1,16 @@
 import { act, screen, within } from '@testing-library/react-native';
-import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { settle } from '../../test/fakes/fakeFetch';
-import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
-import { clientUser, psychicUser, renderProfileStack } from '../../test/profileHarness';
+import {
+  clientUser,
+  psychicUser,
+  renderProfileStack,
+  profileTestSetup,
+} from '../../test/profileHarness';
 import * as analytics from '../analytics/analytics';
 import type { Payment, Transfer } from '../api/records';
 import { amountText, durationText } from './historyCells';
 
-let banners: BannerRecord;
-
-beforeEach(() => {
-  banners = recordBanners();
-  FakePaymentSheet.install();
-});
-
-afterEach(() => {
-  banners.restore();
-  jest.restoreAllMocks();
-});
+profileTestSetup();
 
 describe('the cells', () => {
   test.each([

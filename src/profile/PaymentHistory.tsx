@@ -90,7 +90,7 @@ function HistoryTable({
             <Text
               key={title}
               role="columnheader"
-              style={[styles.cell, index === 2 && styles.amount, styles.headerText]}
+              style={[styles.cell, COLUMN_STYLES[index], styles.headerText]}
             >
               {title}
             </Text>
@@ -99,10 +99,10 @@ function HistoryTable({
       }
       renderItem={({ item }) => (
         <View role="row" testID="history-row" style={styles.row}>
-          <Text role="cell" style={styles.cell}>
+          <Text role="cell" style={[styles.cell, styles.date]}>
             {item.date}
           </Text>
-          <Text role="cell" style={styles.cell}>
+          <Text role="cell" style={[styles.cell, styles.duration]}>
             {item.duration}
           </Text>
           <Text role="cell" style={[styles.cell, styles.amount]}>
@@ -164,9 +164,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: 14,
     paddingVertical: 14,
-    gap: 8,
+    gap: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.grey6,
     backgroundColor: palette.white,
@@ -175,9 +175,14 @@ const styles = StyleSheet.create({
   cell: {
     flex: 1,
     fontFamily: fontFamily.regular,
-    fontSize: fontSizes.small + 2,
+    fontSize: fontSizes.small + 1,
     color: palette.grey0,
   },
   headerText: { fontFamily: fontFamily.semiBold, color: palette.black },
-  amount: { textAlign: 'right' },
+  // Long dates ("September 30, 2026") keep to one line at a phone's width.
+  date: { flex: 1.5 },
+  duration: { flex: 1.1 },
+  amount: { flex: 0.9, textAlign: 'right' },
 });
+
+const COLUMN_STYLES = [styles.date, styles.duration, styles.amount];

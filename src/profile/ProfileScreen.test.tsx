@@ -1,21 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Localization from 'expo-localization';
-import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { settle } from '../../test/fakes/fakeFetch';
-import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
-import { psychicUser, renderProfileStack } from '../../test/profileHarness';
+import { psychicUser, renderProfileStack, profileTestSetup } from '../../test/profileHarness';
 import { setLanguage } from '../i18n';
 
-let banners: BannerRecord;
-
-beforeEach(() => {
-  banners = recordBanners();
-  FakePaymentSheet.install();
-});
+profileTestSetup();
 
 afterEach(() => {
-  banners.restore();
-  jest.restoreAllMocks();
   setLanguage('en');
 });
 

@@ -1,21 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { settle } from '../../test/fakes/fakeFetch';
-import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
-import { renderProfileStack, type ProfileStack } from '../../test/profileHarness';
+import { renderProfileStack, type ProfileStack, profileTestSetup } from '../../test/profileHarness';
 import * as analytics from '../analytics/analytics';
 
-let banners: BannerRecord;
-
-beforeEach(() => {
-  banners = recordBanners();
-  FakePaymentSheet.install();
-});
-
-afterEach(() => {
-  banners.restore();
-  jest.restoreAllMocks();
-});
+const setup = profileTestSetup();
 
 const codeField = () => screen.getByPlaceholderText('Enter your code here');
 const redeemButton = () => screen.getByRole('button', { name: 'Redeem' });
@@ -51,7 +39,7 @@ describe('redeeming a code', () => {
     fireEvent.changeText(codeField(), 'WELCOME10');
     await redeem();
     expect(sentCodes(stack)).toEqual([{ code: 'WELCOME10' }]);
-    expect(banners.current()).toEqual({
+    expect(setup.banners.current()).toEqual({
       message: 'Chat value has been added to your account.',
       type: 'success',
     });
@@ -95,7 +83,7 @@ describe('redeeming a code', () => {
     await redeem();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(codeField().props.value).toBe('NOPE');
-    expect(banners.shown).toEqual([]);
+    expect(setup.banners.shown).toEqual([]);
     expect(events().at(-1)).toEqual([
       'Error',
       { action: 'Redeem Code Failed', error: expect.any(String) },

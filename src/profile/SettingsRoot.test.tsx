@@ -1,28 +1,24 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { Alert, type AlertButton } from 'react-native';
-import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { settle } from '../../test/fakes/fakeFetch';
-import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
-import { clientUser, psychicUser, renderProfileStack } from '../../test/profileHarness';
+import {
+  clientUser,
+  psychicUser,
+  renderProfileStack,
+  profileTestSetup,
+} from '../../test/profileHarness';
 import * as analytics from '../analytics/analytics';
 import { env } from '../config/env';
 import { connectionText } from './SettingsRoot';
 
-let banners: BannerRecord;
+profileTestSetup();
 let alerts: jest.SpyInstance;
 let track: jest.SpyInstance;
 
 beforeEach(() => {
-  banners = recordBanners();
-  FakePaymentSheet.install();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   track = jest.spyOn(analytics, 'trackEvent');
-});
-
-afterEach(() => {
-  banners.restore();
-  jest.restoreAllMocks();
 });
 
 const entry = (name: string) => screen.queryByRole('button', { name });

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { settle } from '../../test/fakes/fakeFetch';
-import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
 import {
   clientUser,
   psychicUser,
   renderProfileStack,
   type ProfileStack,
+  profileTestSetup,
 } from '../../test/profileHarness';
 import * as analytics from '../analytics/analytics';
 import { api } from '../api/api';
@@ -14,17 +13,7 @@ import { PROFILE_UPDATED_TEXT } from './UpdateProfilePage';
 
 const RATE_BOUNDS_TEXT = 'Chat rate must be greater than $1.00 and less than $20.00';
 
-let banners: BannerRecord;
-
-beforeEach(() => {
-  banners = recordBanners();
-  FakePaymentSheet.install();
-});
-
-afterEach(() => {
-  banners.restore();
-  jest.restoreAllMocks();
-});
+const setup = profileTestSetup();
 
 async function openProfile(self = clientUser): Promise<ProfileStack> {
   const stack = await renderProfileStack(self);
@@ -98,7 +87,7 @@ describe('saving the profile', () => {
     expect(profileBodies(stack)).toEqual([
       { name: 'Ann Client', username: 'ann', bio: 'Tarot and tea' },
     ]);
-    expect(banners.current()).toEqual({ message: PROFILE_UPDATED_TEXT, type: 'success' });
+    expect(setup.banners.current()).toEqual({ message: PROFILE_UPDATED_TEXT, type: 'success' });
   });
 
   test('a cleared bio is left out of the request, and the cached record shows it empty', async () => {
@@ -132,7 +121,7 @@ describe('saving the profile', () => {
     stack.net.answerPath(`/user/${clientUser.userID}`, { status: 400, body });
     await save();
     expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(banners.shown).toEqual([]);
+    expect(setup.banners.shown).toEqual([]);
     expect(track.mock.calls.at(-1)?.[1]).toBe('Error');
     expect(track.mock.calls.at(-1)?.[2]).toMatchObject({ action: 'User Profile Update Failed' });
     // The form keeps its values for another try.

@@ -117,7 +117,7 @@ export function UpdateProfilePage() {
   const openPicture = () => navigation.navigate(profileRoutes().updateProfilePicture);
 
   return (
-    <FormScreen testID="update-profile-screen">
+    <FormScreen testID="update-profile-screen" errorText={error}>
       <ErrorLine text={error} />
       <View style={styles.pictureBlock}>
         {self?.avatar ? (

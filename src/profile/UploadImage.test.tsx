@@ -1,29 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { settle } from '../../test/fakes/fakeFetch';
 import { FakeImagePicker } from '../../test/fakes/FakeImagePicker';
-import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
-import { profileUser, renderProfileStack } from '../../test/profileHarness';
+import { profileUser, renderProfileStack, profileTestSetup } from '../../test/profileHarness';
 import { api } from '../api/api';
 
 const AVATAR = 'http://127.0.0.1:4020/pictures/u-1.png';
 const NEW_AVATAR = 'http://127.0.0.1:4020/pictures/u-1-2.jpg';
 
-let banners: BannerRecord;
+const setup = profileTestSetup();
 let picker: FakeImagePicker;
 let alerts: jest.SpyInstance;
 
 beforeEach(() => {
-  banners = recordBanners();
-  FakePaymentSheet.install();
   picker = FakeImagePicker.install();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  banners.restore();
-  jest.restoreAllMocks();
 });
 
 async function openPicturePage() {
@@ -55,7 +46,7 @@ describe('the profile picture', () => {
     await press('Save');
     expect(picker.encodings).toEqual([]);
     expect(uploads()).toEqual([]);
-    expect(banners.shown).toEqual([]);
+    expect(setup.banners.shown).toEqual([]);
   });
 
   test('a picked picture is scaled to 400 pixels as JPEG 0.5 and its address cached', async () => {
@@ -68,7 +59,10 @@ describe('the profile picture', () => {
     ]);
     expect(uploads()).toEqual([['PUT', { image: picker.encoded }]]);
     expect(cachedAvatar()).toBe(NEW_AVATAR);
-    expect(banners.current()).toEqual({ message: 'Profile picture updated', type: 'success' });
+    expect(setup.banners.current()).toEqual({
+      message: 'Profile picture updated',
+      type: 'success',
+    });
   });
 
   test('a cancelled pick changes nothing', async () => {
@@ -101,7 +95,7 @@ describe('the profile picture', () => {
     });
     await press('Choose Image');
     await press('Save');
-    expect(banners.current()).toEqual({
+    expect(setup.banners.current()).toEqual({
       message: 'Failed to save an image. Error: Storage is down',
       type: 'danger',
     });

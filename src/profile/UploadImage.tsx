@@ -133,11 +133,17 @@ const styles = StyleSheet.create({
     bottom: 0,
     height: FRAME_SIZE / 4,
     flexDirection: 'row',
-    alignItems: 'center',
+    // The circle narrows towards the bottom, so the text keeps to the strip's wider top.
+    alignItems: 'flex-start',
     justifyContent: 'center',
-    gap: 6,
+    paddingTop: 7,
+    gap: 5,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
-  stripText: { color: palette.white, fontFamily: fontFamily.semiBold, fontSize: fontSizes.small },
+  stripText: {
+    color: palette.white,
+    fontFamily: fontFamily.semiBold,
+    fontSize: fontSizes.small - 1,
+  },
   save: { alignSelf: 'stretch', maxWidth: 480, width: '100%' },
 });

@@ -5,12 +5,10 @@ import { Alert, type AlertButton } from 'react-native';
 import type * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { makeAppHarness } from '../appHarness';
-import { recordBanners, type BannerRecord } from '../fakes/bannerSpy';
 import { installFakeFetch, settle } from '../fakes/fakeFetch';
 import { FakeIdentityService } from '../fakes/FakeIdentityService';
-import { FakePaymentSheet } from '../fakes/FakePaymentSheet';
 import { FakeSecureStore } from '../fakes/FakeSecureStore';
-import { clientUser, PASSWORD } from '../profileHarness';
+import { clientUser, PASSWORD, profileTestSetup } from '../profileHarness';
 import { setIdentityService } from '../../src/platform/identityRegistry';
 import { RootComponent } from '../../src/shell/RootComponent';
 
@@ -27,17 +25,7 @@ const metrics = {
   insets: { top: 20, left: 0, right: 0, bottom: 0 },
 };
 
-let banners: BannerRecord;
-
-beforeEach(() => {
-  banners = recordBanners();
-  FakePaymentSheet.install();
-});
-
-afterEach(() => {
-  banners.restore();
-  jest.restoreAllMocks();
-});
+profileTestSetup();
 
 test('a confirmed deletion returns to sign-in with the remembered e-mail filled in', async () => {
   const remembered = { email: clientUser.email, password: PASSWORD };
