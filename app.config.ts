@@ -85,6 +85,11 @@ const photoLibraryUsage = {
   es: 'Velunda abre tu fototeca para que elijas tu foto de perfil.',
 } as const;
 
+const trackingUsage = {
+  en: 'Velunda uses this to measure which of its adverts brought you here.',
+  es: 'Velunda lo usa para saber cuál de sus anuncios te trajo aquí.',
+} as const;
+
 function setting(name: string): string {
   const fromEnv = process.env[name];
   if (fromEnv !== undefined) return fromEnv;
@@ -236,6 +241,7 @@ function plugins(): PluginEntry[] {
       { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
     ],
     ['expo-secure-store', { faceIDPermission: false }],
+    ['expo-tracking-transparency', { userTrackingPermission: trackingUsage.en }],
     'expo-font',
     [
       'expo-splash-screen',
@@ -281,7 +287,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: colours.primary,
     },
   },
-  locales: { es: { ios: { NSPhotoLibraryUsageDescription: photoLibraryUsage.es } } },
+  locales: {
+    es: {
+      ios: {
+        NSPhotoLibraryUsageDescription: photoLibraryUsage.es,
+        NSUserTrackingUsageDescription: trackingUsage.es,
+      },
+    },
+  },
   web: { bundler: 'metro', output: 'single' },
   // Expo applies plugin functions as well as named ones, though its type names only the latter.
   plugins: plugins() as ExpoConfig['plugins'],

@@ -84,9 +84,11 @@ jest.mock('@sentry/react-native', () => ({
   addBreadcrumb: jest.fn(),
 }));
 
-// expo-notifications registers device-token listeners as it loads and warns that it is not in a
-// development build. The app reaches it only through src/platform/pushService.ts, which tests replace
-// with test/fakes/FakePushService.ts; anything else sees a device that refused notifications.
+// The system's tracking prompt answers at once, as it does after its first showing.
+jest.mock('expo-tracking-transparency', () => ({
+  requestTrackingPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+}));
+
 // The payment provider's own stand-in for its native module, which lacks the address sheet (drawn
 // as nothing here; tests drive the one of test/fakes/FakePaymentSheet.ts).
 jest.mock('@stripe/stripe-react-native', () => ({
@@ -94,6 +96,9 @@ jest.mock('@stripe/stripe-react-native', () => ({
   AddressSheet: () => null,
 }));
 
+// expo-notifications registers device-token listeners as it loads and warns that it is not in a
+// development build. The app reaches it only through src/platform/pushService.ts, which tests replace
+// with test/fakes/FakePushService.ts; anything else sees a device that refused notifications.
 jest.mock('expo-notifications', () => ({
   __esModule: true,
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },

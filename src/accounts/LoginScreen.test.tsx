@@ -7,7 +7,10 @@ import * as analytics from '../analytics/analytics';
 import { constants } from '../config/constants';
 import { setLanguage, setLanguageFromDevice } from '../i18n';
 import { setIdentityService } from '../platform/identityRegistry';
+import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { LoginScreen } from './LoginScreen';
+
+const trackingPrompt = jest.mocked(requestTrackingPermissionsAsync);
 
 const KEY = constants.USER_CRED_STORAGE_KEY;
 const stored = (email: string, password: string) => JSON.stringify({ email, password });
@@ -21,6 +24,7 @@ beforeEach(() => {
   identity.addAccount('ann@example.com', 'right-password');
   setIdentityService(identity);
   track = jest.spyOn(analytics, 'trackEvent');
+  trackingPrompt.mockClear();
 });
 
 afterEach(() => {
@@ -72,6 +76,7 @@ describe('the sign-in screen', () => {
     expect(signIn).not.toHaveBeenCalled();
     expect(store.calls).toEqual([`get ${KEY}`]);
     expect(tracked().map(([event]) => event)).toEqual(['Screen Open']);
+    expect(trackingPrompt).not.toHaveBeenCalled();
   });
 
   test('signs in with the e-mail trimmed, stores it trimmed and shows it trimmed', async () => {
@@ -85,6 +90,8 @@ describe('the sign-in screen', () => {
     expect(identity.currentUser()?.email).toBe('ann@example.com');
     expect(tracked().map(([event]) => event)).toEqual(['Screen Open', 'Login']);
     expect(screen.queryByText(/error|incorrect/i)).toBeNull();
+    // The system's tracking question is asked on the way, its answer not awaited.
+    expect(trackingPrompt).toHaveBeenCalledTimes(1);
   });
 
   test('a wrong password is stored, reported and pre-filled the next time the screen opens', async () => {

@@ -8,6 +8,7 @@ import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
 import { failureText, trackEvent } from '../analytics/analytics';
 import { messages, t, useDeviceLanguage } from '../i18n';
 import { getIdentityService } from '../platform/identityRegistry';
+import { requestTrackingPermission } from '../platform/trackingPermission';
 import { CustomButton } from '../ui/CustomButton';
 import { LoginHeader } from '../ui/LoginHeader';
 import type { LoginStackParamList } from '../ui/navigationTypes';
@@ -45,6 +46,8 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       setErrorText(messages.login.enterEmailAndPass);
       return;
     }
+    // Asked, not awaited: the answer changes nothing here.
+    void requestTrackingPermission();
     const trimmedEmail = email.trim();
     // Stored before the outcome is known, so a failed attempt is remembered too.
     void setUser({ email: trimmedEmail, password });

@@ -1,0 +1,4 @@
+// Web: browsers have no such prompt.
+import type { RequestTrackingPermission } from './trackingPermission.types';
+
+export const requestTrackingPermission: RequestTrackingPermission = async () => undefined;
