@@ -121,15 +121,17 @@ const styles = StyleSheet.create({
     fontSize: theme.fontSizes.small,
     color: palette.primary,
   },
-  // The message takes at most half the row, so the time beside it always shows.
+  // The message takes at most half the row and gives way first, so the time beside it shows whole.
   message: {
+    flexShrink: 1,
+    minWidth: 0,
     maxWidth: '50%',
     fontFamily: theme.fontFamily.regular,
     fontSize: theme.fontSizes.small,
     color: palette.grey1,
   },
   meta: {
-    flexShrink: 1,
+    flexShrink: 0,
     fontFamily: theme.fontFamily.regular,
     fontSize: theme.fontSizes.small,
     color: palette.grey3,

@@ -94,6 +94,8 @@ function renderMessage(props: MessageProps<IMessage>) {
   return <MessageRow {...props} />;
 }
 
+// A bubble gives way inside its row, so that a long message wraps instead of running off screen.
+const bubbleContainer = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
 const bubbleWrapper = {
   left: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.grey7 },
   right: { backgroundColor: palette.primary },
@@ -104,7 +106,14 @@ const bubbleText = {
 };
 
 function renderBubble(props: BubbleProps<IMessage>) {
-  return <Bubble {...props} wrapperStyle={bubbleWrapper} textStyle={bubbleText} />;
+  return (
+    <Bubble
+      {...props}
+      containerStyle={bubbleContainer}
+      wrapperStyle={bubbleWrapper}
+      textStyle={bubbleText}
+    />
+  );
 }
 
 // A chat shows about a dozen bubbles at a time; rows are kept drawn five screens either side, not
