@@ -16,6 +16,7 @@ export function UserScreens() {
         options={{
           headerShown: false,
           tabBarShowLabel: false,
+          tabBarAccessibilityLabel: 'Home',
           tabBarIcon: ({ color }) => <TabIcon source={tabIcons.home} color={color} />,
         }}
       />
@@ -25,6 +26,7 @@ export function UserScreens() {
         options={{
           headerShown: false,
           tabBarShowLabel: false,
+          tabBarAccessibilityLabel: 'Psychics',
           tabBarIcon: ({ color }) => <TabIcon source={tabIcons.psychics} color={color} />,
         }}
       />

@@ -111,10 +111,14 @@ async function showMain(self: Partial<User> | unknown) {
   return { ...view, redraw: () => act(() => view.rerender(tree())) };
 }
 
+// The tab buttons are the only elements here that say whether they are selected.
 const tabNames = () =>
-  screen
-    .queryAllByLabelText(/, tab, \d+ of \d+$/)
-    .map((tab) => String(tab.props.accessibilityLabel ?? tab.props['aria-label']));
+  screen.root
+    .findAll(
+      (node) =>
+        typeof node.type === 'string' && node.props.accessibilityState?.selected !== undefined,
+    )
+    .map((tab) => String(tab.props.accessibilityLabel));
 
 describe('the main navigation by role', () => {
   test.each([
@@ -149,7 +153,15 @@ describe('the main navigation by role', () => {
   ] as const)('$role sees the tabs $tabs', async ({ self, tabs, shows, labels }) => {
     await showMain(selfRecord(self));
 
-    expect(tabNames()).toEqual(tabs.map((name, i) => `${name}, tab, ${i + 1} of ${tabs.length}`));
+    // A tab without its label is named by its title; one that shows it keeps the platform's own
+    // name (iOS's here).
+    expect(tabNames()).toEqual(
+      tabs.map((name, i) =>
+        (labels as readonly string[]).includes(name)
+          ? `${name}, tab, ${i + 1} of ${tabs.length}`
+          : name,
+      ),
+    );
     // Every first screen sits under the app header.
     expect(screen.getByText('Welcome')).toBeOnTheScreen();
     for (const text of shows) expect(screen.getByText(text)).toBeOnTheScreen();
@@ -213,14 +225,14 @@ describe('screen views', () => {
     // The first screen is recorded, not reported.
     expect(screenViews()).toEqual([]);
 
-    await press(screen.getByLabelText('Psychics, tab, 2 of 4'));
+    await press(screen.getByLabelText('Psychics'));
     await press(screen.getByText('open profile'));
     // A second profile on top of the first: the name stays "Psychic".
     await press(screen.getByText('open profile'));
-    await press(screen.getByLabelText('Home, tab, 1 of 4'));
+    await press(screen.getByLabelText('Home'));
     // Tapping the tab already chosen changes nothing.
-    await press(screen.getByLabelText('Home, tab, 1 of 4'));
-    await press(screen.getByLabelText('Psychics, tab, 2 of 4'));
+    await press(screen.getByLabelText('Home'));
+    await press(screen.getByLabelText('Psychics'));
 
     expect(screenViews()).toEqual(
       ['PsychicsHome', 'Psychic', 'HomeScreen', 'Psychic'].map((name) => ({

@@ -6,15 +6,19 @@ import { Tab } from './Tab';
 import { TabIcon } from '../../ui/TabIcon';
 import { tabIcons } from '../../ui/tabIcons';
 
+// Tab labels are hidden, so each tab's button is named by its title for screen readers.
+const CHATS_TITLE = 'Chat';
+
 export function chatsTab() {
   return (
     <Tab.Screen
       name="Chats"
       component={ChatNavigator}
       options={{
-        title: 'Chat',
+        title: CHATS_TITLE,
         headerShown: false,
         tabBarShowLabel: false,
+        tabBarAccessibilityLabel: CHATS_TITLE,
         tabBarIcon: ({ color }) => <TabIcon source={tabIcons.chat} color={color} />,
       }}
     />
@@ -28,6 +32,7 @@ export function profileTab() {
       component={ProfileScreen}
       options={{
         tabBarShowLabel: false,
+        tabBarAccessibilityLabel: 'Profile',
         tabBarIcon: ({ color }) => <TabIcon source={tabIcons.profile} color={color} />,
       }}
     />
