@@ -1,5 +1,7 @@
-// Two projects: the app (jest-expo, fetch mocked) and node (sandbox and integration tests that
-// reach real local endpoints, and the native-project test that runs the Expo CLI).
+// Three projects: the app (jest-expo, fetch mocked), node (sandbox and integration tests that
+// reach real local endpoints, and the native-project test that runs the Expo CLI) and e2e (the
+// browser tests, *.e2e.test.ts: one sandbox, web build and browser for the whole run, started by
+// its global set-up, and the files run one after another).
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -54,11 +56,23 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setupNode.ts'],
       roots: existing('sandbox', 'test/integration', 'test/lint', 'test/native', 'scripts', 'e2e'),
       testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.e2e\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase/.*)/)'],
       moduleNameMapper: {
         '^\\./postinstall\\.mjs$': '<rootDir>/test/stubs/firebasePostinstall.js',
       },
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: existing('e2e'),
+      testMatch: ['**/*.e2e.test.ts'],
+      runner: '<rootDir>/e2e/serialRunner.ts',
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

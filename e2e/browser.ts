@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 const root = path.resolve(__dirname, '..');
 const PACKAGE = '@sparticuz/chromium';
@@ -129,13 +129,9 @@ export function describeBrowser(found: FoundBrowser, version: string): string {
 
 let announced = false;
 
-/**
- * Headless Chromium: `given`, or the one found as above, in which case the first launch in a
- * process says which one it is.
- */
-export async function launchBrowser(given?: FoundBrowser): Promise<Browser> {
-  const found = given ?? findBrowser();
-  const browser = await chromium.launch({
+/** How a found Chromium is started headless, by `launchBrowser` or as a shared browser server. */
+export function launchOptions(found: FoundBrowser): LaunchOptions {
+  return {
     executablePath: found.executablePath,
     // process.env's type allows undefined values, which Playwright's does not; none is undefined.
     env: { ...process.env, ...found.env } as Record<string, string>,
@@ -151,7 +147,16 @@ export async function launchBrowser(given?: FoundBrowser): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+}
+
+/**
+ * Headless Chromium: `given`, or the one found as above, in which case the first launch in a
+ * process says which one it is.
+ */
+export async function launchBrowser(given?: FoundBrowser): Promise<Browser> {
+  const found = given ?? findBrowser();
+  const browser = await chromium.launch(launchOptions(found));
   if (!given && !announced) {
     announced = true;
     console.info(`Browser: ${describeBrowser(found, browser.version())}`);

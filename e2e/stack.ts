@@ -57,13 +57,15 @@ export async function freePorts(): Promise<SandboxPorts> {
   return { api, realtime, identity };
 }
 
-/** Starts the sandbox launcher from a fresh data folder. */
+/** Starts the sandbox launcher from a fresh data folder, with `settings` added to its environment. */
 export async function startSandbox(
   at: SandboxPorts = ports,
+  settings: Record<string, string> = {},
 ): Promise<{ stop(): Promise<void>; log(): string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-e2e-'));
   const sandbox = launchSandbox(['--reset'], {
     ...process.env,
+    ...settings,
     ...sandboxEnv(at),
     SANDBOX_DATA_DIR: dataDir,
   });

@@ -143,6 +143,7 @@ async function main(): Promise<void> {
       publicUrl: settings.publicUrl,
       storeLink: settings.storeLink,
       log: (line) => console.log(`api  ${line}`),
+      realtimeService: realtime,
       realtime: {
         origin: realtime.origin,
         publishKey: settings.publishKey,

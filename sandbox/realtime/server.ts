@@ -73,6 +73,8 @@ export interface RealtimeEmulator {
   stop(): Promise<void>;
   /** Listens again on the same port; retained messages are kept. */
   start(): Promise<void>;
+  /** Whether it is listening (between `start` and `stop`). */
+  readonly running: boolean;
   /** What was published so far (the most recent ones, bounded), optionally for one channel only. */
   published(channel?: string): PublishedMessage[];
   onPublish(listener: PublishListener): () => void;
@@ -380,6 +382,10 @@ class Emulator implements RealtimeEmulator {
 
   get url(): string {
     return `http://${this.origin}`;
+  }
+
+  get running(): boolean {
+    return this.server !== null;
   }
 
   start(): Promise<void> {

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { startRealtimeEmulator, type RealtimeEmulator } from '../realtime/server';
 import { runAdminCommand } from './admin/cli';
 import { checkAdminToken } from './admin/token';
 import { buildServer } from './app';
@@ -353,6 +354,61 @@ describe('commands', () => {
     stub.participant.endChat(id, 'admin');
   });
 
+  describe('the realtime switch', () => {
+    let realtime: RealtimeEmulator;
+    beforeAll(async () => {
+      realtime = await startRealtimeEmulator({ port: 0, publishKey: 'pub', subscribeKey: 'sub' });
+      ctx.realtimeService = realtime;
+    });
+    afterAll(async () => {
+      ctx.realtimeService = undefined;
+      await realtime.close();
+    });
+
+    const answers = () =>
+      fetch(`${realtime.url}/time/0`).then(
+        (res) => res.ok,
+        () => false,
+      );
+
+    test('takes the realtime service down and back up on the same address', async () => {
+      expect(await admin('GET', 'realtime')).toEqual({ status: 200, body: { running: true } });
+      expect(await admin('PUT', 'realtime', { running: false })).toEqual({
+        status: 200,
+        body: { running: false },
+      });
+      expect(await answers()).toBe(false);
+      // Switching to the state it is in already changes nothing.
+      expect(await admin('PUT', 'realtime', { running: false })).toMatchObject({ status: 200 });
+      expect(await admin('PUT', 'realtime', { running: true })).toEqual({
+        status: 200,
+        body: { running: true },
+      });
+      expect(await answers()).toBe(true);
+    });
+
+    test.each([[{}], [{ running: 'off' }], [{ running: false, port: 1 }]])(
+      'refuses the body %j',
+      async (body) => {
+        expect(await admin('PUT', 'realtime', body)).toMatchObject({ status: 400 });
+        expect(realtime.running).toBe(true);
+      },
+    );
+
+    test('says so when the realtime service does not run in this process', async () => {
+      ctx.realtimeService = undefined;
+      try {
+        expect(await admin('PUT', 'realtime', { running: false })).toMatchObject({
+          status: 409,
+          body: { message: expect.stringMatching(/realtime/) },
+        });
+      } finally {
+        ctx.realtimeService = realtime;
+      }
+      expect(await answers()).toBe(true);
+    });
+  });
+
   test('list what the push outbox holds, for everyone or one account', async () => {
     queuePush(db, 'psychic-luna', {
       title: 'New chat request',
@@ -418,6 +474,33 @@ describe('the CLI', () => {
       out: "Disarmed: client@velunda.test's next card charge goes through.",
     });
     expect((await run(['help'])).out).toContain('Usage: npm run sandbox:admin -- <command>');
+  });
+
+  test('switches the realtime service off and on', async () => {
+    const realtime = await startRealtimeEmulator({ port: 0, publishKey: 'p', subscribeKey: 's' });
+    ctx.realtimeService = realtime;
+    try {
+      expect(await run(['realtime', 'off'])).toMatchObject({
+        code: 0,
+        out: 'The realtime service is switched off.',
+      });
+      expect(realtime.running).toBe(false);
+      expect(await run(['realtime'])).toMatchObject({
+        out: 'The realtime service is switched off.',
+      });
+      expect(await run(['realtime', 'on'])).toMatchObject({
+        code: 0,
+        out: 'The realtime service is running.',
+      });
+      expect(realtime.running).toBe(true);
+      expect(await run(['realtime', 'down'])).toMatchObject({
+        code: 2,
+        err: 'Usage: realtime [on|off]',
+      });
+    } finally {
+      ctx.realtimeService = undefined;
+      await realtime.close();
+    }
   });
 
   test.each<[string, string[], string | undefined, string | undefined, number, RegExp]>([

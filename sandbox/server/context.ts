@@ -17,6 +17,15 @@ export interface ServerContext {
   storeLink: string;
   /** The server's realtime side, once it has joined the realtime service (absent without one). */
   participant?: Participant;
+  /** The realtime service itself, when it runs in this process: the console can take it down. */
+  realtimeService?: RealtimeSwitch;
+}
+
+/** What the operator console needs of the realtime service to stage an outage and its end. */
+export interface RealtimeSwitch {
+  readonly running: boolean;
+  stop(): Promise<void>;
+  start(): Promise<void>;
 }
 
 declare module 'fastify' {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { ensureAccounts } from '../identity/accounts';
 import { buildServer } from './app';
 import { createTokenVerifier } from './auth';
-import type { ServerContext } from './context';
+import type { RealtimeSwitch, ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import {
   startParticipant,
@@ -50,6 +50,8 @@ export interface ApiServerOptions {
   log?: (line: string) => void;
   /** Without it the server takes no part in the realtime service. */
   realtime?: ApiRealtimeOptions;
+  /** The realtime service, when it runs in the same process, for the console's outage switch. */
+  realtimeService?: RealtimeSwitch;
 }
 
 export interface ApiServer {
@@ -92,6 +94,7 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
     publicUrl: options.publicUrl ?? '',
     uploadsDir: path.join(options.dataDir, 'uploads'),
     storeLink: options.storeLink ?? 'https://play.google.com/store/apps/details?id=com.velunda.app',
+    realtimeService: options.realtimeService,
   };
   const app = buildServer(ctx, { log: options.log });
   try {

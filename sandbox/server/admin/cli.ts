@@ -64,6 +64,8 @@ Accounts are named by e-mail or user id. Amounts are cents (5000) or dollars wit
   chats                               list the open chat sessions
   end-chat <chatSessionID>            end an open chat as an administrator
   outbox [account]                    list the push notifications the sandbox would have sent
+  realtime [on|off]                   show, or switch, the realtime service (off: an outage for
+                                      every app until it is switched on again)
   help                                show this text
 
 The sandbox's address and the console token come from SANDBOX_HOST, SANDBOX_API_PORT and
@@ -282,6 +284,17 @@ export async function runAdminCommand(argv: string[], io: CliIo): Promise<ExitCo
       case 'outbox': {
         const query = args[0] === undefined ? '' : `?user=${encodeURIComponent(args[0])}`;
         printOutbox(await call<OutboxEntry[]>('GET', `outbox${query}`), io.out);
+        return 0;
+      }
+      case 'realtime': {
+        if (args.length > 1 || (args[0] !== undefined && !['on', 'off'].includes(args[0]))) {
+          throw new UsageError('Usage: realtime [on|off]');
+        }
+        const state =
+          args[0] === undefined
+            ? await call<{ running: boolean }>('GET', 'realtime')
+            : await call<{ running: boolean }>('PUT', 'realtime', { running: args[0] === 'on' });
+        io.out(`The realtime service is ${state.running ? 'running' : 'switched off'}.`);
         return 0;
       }
       default:

@@ -279,6 +279,42 @@ export function registerAdminRoutes(
         },
       );
 
+      const realtimeService = () => {
+        const service = ctx.realtimeService;
+        if (!service) {
+          throw new ApiFailure(
+            409,
+            ErrorCode.CUSTOM_ERROR,
+            'The realtime service does not run in this sandbox process, so it cannot be switched.',
+          );
+        }
+        return service;
+      };
+
+      admin.get('/realtime', async () => ({ running: realtimeService().running }));
+
+      // An outage as the apps meet it: connections are cut and new ones refused until it is
+      // switched on again, on the same port, with what it retained.
+      admin.put<{ Body: { running: boolean } }>(
+        '/realtime',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              additionalProperties: false,
+              required: ['running'],
+              properties: { running: { type: 'boolean' } },
+            },
+          },
+        },
+        async (request) => {
+          const service = realtimeService();
+          if (request.body.running) await service.start();
+          else await service.stop();
+          return { running: service.running };
+        },
+      );
+
       admin.get<{ Querystring: { user?: string } }>(
         '/outbox',
         {
