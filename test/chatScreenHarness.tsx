@@ -64,9 +64,15 @@ export function layOutMessageView(): void {
   }
 }
 
+type RenderedNode = ReturnType<typeof screen.getByText>;
+
+function textOf(node: RenderedNode | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}
+
 /** The texts of the message bubbles shown, newest first. */
 export function shownMessages(): string[] {
-  return screen.queryAllByText(/^message \d+$/).map((node) => String(node.props.children));
+  return screen.queryAllByText(/^message \d+$/).map(textOf);
 }
 
 /** Shows the chat route for chat 7. Expects fake timers. */

@@ -171,6 +171,41 @@ describe('loading and joining', () => {
     await flush();
     expect(route.pagesFetched()).toEqual([1, 1]);
   });
+  test('asked for another chat while open, it shows that chat from its newest page', async () => {
+    const route = await showChatRoute({
+      pages: {
+        1: makeChat({ messages: makeHistory(25, 6), totalMessages: 30 }),
+        2: makeChat({ messages: makeHistory(30), totalMessages: 30 }),
+      },
+    });
+    await press('Load earlier messages');
+    const other = (n: number) => makeMessage(n, { chatID: 8, chatSessionID: 80 });
+    route.answerPage(
+      1,
+      makeChat({
+        chatID: 8,
+        name: 'orion',
+        chatSessions: [makeSession({ chatID: 8, chatSessionID: 80 })],
+        messages: [other(101), other(102)],
+        totalMessages: 2,
+      }),
+    );
+    act(() => route.navigation.current?.setParams({ chat: { chatID: 8 }, refetchArg: 2 }));
+    await flush();
+    layOutMessageView();
+    await flush();
+    expect(
+      route.net
+        .sent()
+        .map((sent) => sent.url)
+        .at(-1),
+    ).toMatch(/chat\/8\?limit=25&page=1$/);
+    expect(shownMessages()).toEqual(['message 102', 'message 101']);
+    expect(screen.getByText('orion')).toBeOnTheScreen();
+
+    await deliver(route, 'MESSAGE', makeMessage(31));
+    expect(shownMessages()).toEqual(['message 102', 'message 101']);
+  });
 });
 
 describe('messages', () => {

@@ -77,7 +77,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const dispatch = useAppDispatch();
   const client = usePubnubClient();
   const posthog = useProductAnalyticsClient();
-  const [page, setPage] = useState(1);
+  // The page belongs to the chat shown: the route may be asked for another chat while it is open.
+  const [paging, setPaging] = useState({ chatID, page: 1 });
+  const page = sameId(paging.chatID, chatID) ? paging.page : 1;
   const [reviewVisible, setReviewVisible] = useState(false);
 
   const self = useGetSelfQuery();
@@ -274,8 +276,11 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     chat !== undefined && typeof total === 'number' && total !== 0 && total !== heldCount;
   const loadingEarlier = chatQuery.isFetching && chatQuery.currentData === undefined;
   const loadEarlierPage = useCallback(() => {
-    setPage((current) => current + 1);
-  }, []);
+    setPaging((current) => ({
+      chatID,
+      page: (sameId(current.chatID, chatID) ? current.page : 1) + 1,
+    }));
+  }, [chatID]);
   const loadEarlier = useMemo(
     () => ({ available: earlierAvailable, loading: loadingEarlier, onPress: loadEarlierPage }),
     [earlierAvailable, loadingEarlier, loadEarlierPage],
