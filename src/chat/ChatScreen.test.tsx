@@ -18,8 +18,11 @@ import {
   type ChatRoute,
 } from '../../test/chatScreenHarness';
 import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
+import { FakeAnalytics } from '../../test/fakes/FakeAnalytics';
 import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
 import * as analytics from '../analytics/analytics';
+import { AppsFlyer } from '../analytics/AppsFlyer';
+import { setAppsFlyer } from '../analytics/appsFlyerRegistry';
 import { api } from '../api/api';
 import type { Chat } from '../api/records';
 import { palette } from '../ui/theme';
@@ -608,5 +611,73 @@ describe('nothing lost across a reconnection', () => {
     expect(screen.queryByTestId('chat-end')).toBeNull();
     expect(screen.queryByPlaceholderText(MESSAGE_PLACEHOLDER)).toBeNull();
     expect(route.store.getState().chatMessage.activeChatSession).toBeNull();
+  });
+});
+
+describe('what the screen reports', () => {
+  let fake: FakeAnalytics;
+
+  beforeEach(async () => {
+    fake = new FakeAnalytics().install();
+    const appsFlyer = new AppsFlyer();
+    await appsFlyer.ready;
+    setAppsFlyer(appsFlyer);
+    fake.calls.length = 0;
+  });
+
+  afterEach(() => setAppsFlyer(undefined));
+
+  const attribution = () =>
+    fake
+      .callsTo('attribution')
+      .filter((call) => call.method === 'logEvent')
+      .map((call) => call.args);
+
+  test('a billing start reports the contact with the active session and its start', async () => {
+    const route = await showChatRoute();
+    const started = makeSession({ started_at: '2024-05-01T12:00:00Z', active_time: 5 });
+    await deliver(route, 'CHAT BILLING STARTED', { chatSession: started });
+    expect(attribution()).toContainEqual([
+      'Contact',
+      { ...makeSession(), started_at: '2024-05-01T12:00:00Z' },
+    ]);
+  });
+
+  test.each([
+    ['admin', 'Ended by Admin'],
+    ['payment_failure', 'Payment Failure'],
+    [CLIENT_ID, 'User Ended Chat'],
+  ])('an end by "%s" is reported as %s', async (endedBy, reason) => {
+    const route = await showChatRoute({ self: psychicRecord });
+    const track = jest.spyOn(analytics, 'trackEvent');
+    await deliver(route, 'LEFT CHAT ROOM', {
+      chatSession: makeSession({ status: 'CLOSED', active_time: 61 }),
+      endedBy,
+    });
+    expect(track.mock.calls.map(([, event, properties]) => [event, properties])).toContainEqual([
+      'Chat Ended',
+      { reason },
+    ]);
+  });
+
+  test("the end reports the purchase at the user's own rate against the chat as loaded", async () => {
+    const route = await showChatRoute({ self: psychicRecord });
+    await deliver(route, 'LEFT CHAT ROOM', {
+      chatSession: makeSession({ status: 'CLOSED', active_time: 61 }),
+      endedBy: CLIENT_ID,
+    });
+    expect(attribution()).toEqual([
+      [
+        'Purchase',
+        {
+          af_currency: 'USD',
+          af_revenue: 120,
+          af_name: 'Luna Star',
+          af_chatRate: 150,
+          af_role: 'psychic',
+        },
+      ],
+      ['Thank you', {}],
+    ]);
   });
 });
