@@ -499,6 +499,17 @@ describe('the end of a chat', () => {
     expect(screen.queryAllByText(/^Enjoy your chat/)).toHaveLength(0);
   });
 
+  test('an end of another chat changes nothing', async () => {
+    const route = await showChatRoute();
+    await deliver(route, 'LEFT CHAT ROOM', {
+      chatSession: makeSession({ chatID: 8, status: 'CLOSED' }),
+      endedBy: 'admin',
+    });
+    expect(banners.shown).toEqual([]);
+    expect(route.pagesFetched()).toEqual([1]);
+    expect(screen.getByTestId('chat-end')).toBeOnTheScreen();
+  });
+
   test('cancelling the end dialog ends nothing', async () => {
     const route = await showChatRoute();
     const replies = scriptReplies(route);
