@@ -14,7 +14,7 @@ export const palette = {
   grey0: '#3B3349',
   grey1: '#4F4760',
   grey2: '#675F78',
-  grey3: '#827B92',
+  grey3: '#706980',
   grey4: '#9D97AB',
   grey5: '#B7B2C3',
   grey6: '#CFCBD9',
