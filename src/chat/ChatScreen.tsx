@@ -2,7 +2,7 @@
 // typing notices, the start of billing, the end of the chat and the review prompt.
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
 import { trackEvent } from '../analytics/analytics';
@@ -24,13 +24,13 @@ import type { ChatBillingStartedData, LeftChatRoomData } from '../realtime/event
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { usePubnubConnectionState } from '../realtime/usePubnubConnectionState';
 import { showBanner } from '../ui/banner';
-import { globalStyles } from '../ui/globalStyles';
 import type { ChatStackParamList, MainTabParamList } from '../ui/navigationTypes';
 import { palette, theme } from '../ui/theme';
 import { joinChat, setActiveChat, setActiveSession, setJoined } from './chatMessageSlice';
 import { mergeChatPage, pageArgs } from './chatPageCache';
 import { ChatMessageView, type ComposerState } from './ChatMessageView';
 import { partnerOf } from './chatMembers';
+import { LoadingView } from './LoadingView';
 import { ReviewModal } from './ReviewModal';
 import { useChatEvents } from './useChatEvents';
 import { useTyping } from './useTyping';
@@ -290,11 +290,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const messages = chat?.messages ?? [];
 
   if (!chat) {
-    return (
-      <View style={[globalStyles.IndicatorContainer, styles.screen]}>
-        <ActivityIndicator size="large" color={palette.primary} />
-      </View>
-    );
+    return <LoadingView />;
   }
 
   return (

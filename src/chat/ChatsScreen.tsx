@@ -1,17 +1,17 @@
 // The chats tab's first screen: every chat of the signed-in user, the most recently updated first.
 import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
 import { trackEvent } from '../analytics/analytics';
 import { useGetChatsQuery } from '../api/api';
 import type { Chat } from '../api/records';
 import { messages, useDeviceLanguage } from '../i18n';
-import { globalStyles } from '../ui/globalStyles';
 import type { ChatStackParamList } from '../ui/navigationTypes';
 import { palette, theme } from '../ui/theme';
 import { ChatListItem } from './ChatListItem';
+import { LoadingView } from './LoadingView';
 import { parseServerTime } from './chatTime';
 
 export interface ChatsScreenProps {
@@ -72,11 +72,7 @@ export function ChatsScreen({ navigation }: ChatsScreenProps) {
   }, [refetch]);
 
   if (chats.data === undefined && chats.isLoading) {
-    return (
-      <View style={[globalStyles.IndicatorContainer, styles.screen]}>
-        <ActivityIndicator size="large" color={palette.primary} />
-      </View>
-    );
+    return <LoadingView />;
   }
 
   return (
