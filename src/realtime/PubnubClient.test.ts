@@ -344,6 +344,27 @@ describe('status notices', () => {
     expect(client).toMatchObject({ isOnline: true, connectionStatus: 'Online' });
   });
 
+  test('the network coming back subscribes every channel again, so the next answer brings the connection back', async () => {
+    const { client, connection, onConnect } = await online();
+    client.on('MESSAGE', jest.fn(), 'session-7');
+    connection.status('PNNetworkDownCategory');
+    const before = connection.subscribeCalls.length;
+
+    connection.status('PNNetworkUpCategory');
+    expect(client).toMatchObject({ isOnline: false, connectionStatus: 'Offline; Network OK' });
+    expect(connection.subscribeCalls.slice(before)).toEqual([
+      ['u-1'],
+      ['server_to_users'],
+      ['session-7'],
+    ]);
+    expect(onConnect).toHaveBeenCalledTimes(1);
+
+    connection.status('PNConnectedCategory');
+    expect(client).toMatchObject({ isOnline: true, connectionStatus: 'Online' });
+    expect(onConnect).toHaveBeenCalledTimes(2);
+    expect(notices).toEqual([lost, established]);
+  });
+
   test('a throwing connection callback is reported and the notice is still handled', async () => {
     const { client, connection } = await online();
     const failure = new Error('store gone');

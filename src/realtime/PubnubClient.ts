@@ -383,6 +383,11 @@ export class PubnubClient implements PubnubClientHandle {
           break;
         case 'PNNetworkUpCategory':
           this.setStatus(false, 'Offline; Network OK');
+          // In a browser the SDK answers the network's return by restarting its subscription
+          // silently: no connected or reconnected notice follows, and the client would stay
+          // offline for good. Subscribing the channels again (from the same place) makes the
+          // service's next answer a connected notice.
+          this.resubscribe();
           break;
         case 'PNNetworkDownCategory':
           this.setStatus(false, 'Offline; Network Down');
