@@ -40,7 +40,7 @@ async function show({ signedInWith }: { signedInWith?: number[] } = {}) {
 }
 
 async function openList() {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Categories' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Categories, / })));
 }
 
 const checked = () =>
@@ -53,6 +53,8 @@ describe('the categories choice', () => {
   test('at registration starts empty and passes every change of the choice on', async () => {
     const { onChange } = await show();
     expect(onChange).not.toHaveBeenCalled();
+    // The button is named by what it is for and what it shows.
+    expect(screen.getByLabelText('Categories, Select an item')).toBeOnTheScreen();
     await openList();
     expect(screen.getAllByRole('checkbox').map((row) => row.props.accessibilityLabel)).toEqual([
       'Tarot',
@@ -66,6 +68,7 @@ describe('the categories choice', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Dreams' }));
     expect(onChange).toHaveBeenLastCalledWith([4]);
     expect(checked()).toEqual(['Tarot']);
+    expect(screen.getByLabelText('Categories, Tarot')).toBeOnTheScreen();
   });
 
   test("for a signed-in user starts from the user's own categories and tells the owner", async () => {
@@ -73,6 +76,7 @@ describe('the categories choice', () => {
     expect(onChange).toHaveBeenCalledWith([9, 11]);
     await openList();
     expect(checked()).toEqual(['Astrology', 'Dreams']);
+    expect(screen.getByLabelText('Categories, Astrology, Dreams')).toBeOnTheScreen();
   });
 
   test("a signed-in user without categories leaves the owner's value as it was", async () => {

@@ -24,7 +24,7 @@ function CategoryRow({ item, label, isSelected, onPress }: RenderListItemPropsIn
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: isSelected }}
+      aria-checked={isSelected}
       // The library's typings name a value here, but the picker takes the item itself, as its
       // own row passes it.
       onPress={() => onPress(item as unknown as Id)}
@@ -74,6 +74,14 @@ export function CategoriesDropdown({ onChange }: CategoriesDropdownProps) {
     [onChange],
   );
 
+  // The button is named by what it shows (the placeholder or the chosen names, in the list's order)
+  // after what it is for.
+  const shown = items.filter((item) => item.value !== undefined && chosen.includes(item.value));
+  const buttonLabel = [
+    t('categories'),
+    ...(shown.length > 0 ? shown.map((item) => item.label) : [t('selectItem')]),
+  ].join(', ');
+
   return (
     <DropDownPicker<Id>
       multiple
@@ -93,8 +101,8 @@ export function CategoriesDropdown({ onChange }: CategoriesDropdownProps) {
       closeAfterSelecting={false}
       props={{
         accessibilityRole: 'button',
-        accessibilityLabel: t('categories'),
-        accessibilityState: { expanded: open },
+        accessibilityLabel: buttonLabel,
+        'aria-expanded': open,
       }}
       scrollViewProps={{ nestedScrollEnabled: true }}
       style={styles.picker}
@@ -116,7 +124,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   text: { fontFamily: fontFamily.regular, fontSize: 14, color: palette.black },
-  placeholder: { color: palette.grey4 },
+  placeholder: { color: palette.grey3 },
   // In the flow of the form instead of floating over the fields below it.
   list: {
     position: 'relative',

@@ -24,6 +24,8 @@ export function TermsAgreement({ agreed, onChange, control }: TermsAgreementProp
           onPress={() => onChange(!agreed)}
           title={t('iAgreeTo')}
           accessibilityLabel={label}
+          // The kit states the check only in accessibilityState, which the web build ignores.
+          aria-checked={agreed}
           iconType="font-awesome"
           checkedIcon="check-square"
           uncheckedIcon="square-o"

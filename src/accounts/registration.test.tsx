@@ -306,7 +306,7 @@ describe('creating the account', () => {
     answerQuestion(0, 'bee');
     answerQuestion(3, 'two');
     answerQuestion(2, 'final a');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Categories' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Categories, / })));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Astrology' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Tarot' }));
     await pressRegister();

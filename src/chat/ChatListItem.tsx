@@ -60,8 +60,8 @@ export const ChatListItem = memo(function ChatListItem({ chat, navigation }: Cha
   return (
     <Pressable
       onPress={openChat}
+      // Named by the texts it shows (the partner's name first), not by the name alone.
       accessibilityRole="button"
-      accessibilityLabel={chat.name}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`chat-row-${chat.chatID}`}
     >

@@ -8,6 +8,8 @@ import {
   Bubble,
   GiftedChat,
   Message,
+  utils,
+  type AvatarProps,
   type BubbleProps,
   type IMessage,
   type MessageProps,
@@ -15,7 +17,9 @@ import {
 } from 'react-native-gifted-chat';
 import type { DisplayMessage, Id } from '../api/records';
 import { palette, theme } from '../ui/theme';
+import { initialOf } from './chatMembers';
 import { parseServerTime } from './chatTime';
+import { ProfilePicture } from './ProfilePicture';
 
 export const CONNECTING_PLACEHOLDER = 'Connecting...';
 export const MESSAGE_PLACEHOLDER = 'Your message...';
@@ -104,6 +108,8 @@ const bubbleText = {
   left: { color: palette.black, fontFamily: theme.fontFamily.regular },
   right: { color: palette.lightText, fontFamily: theme.fontFamily.regular },
 };
+// The library's grey for the time on a white bubble is too faint to read.
+const bubbleTime = { left: { color: palette.grey3 }, right: { color: palette.lightText } };
 
 function renderBubble(props: BubbleProps<IMessage>) {
   return (
@@ -112,6 +118,31 @@ function renderBubble(props: BubbleProps<IMessage>) {
       containerStyle={bubbleContainer}
       wrapperStyle={bubbleWrapper}
       textStyle={bubbleText}
+    />
+  );
+}
+
+const AVATAR_SIZE = 36;
+
+/**
+ * The sender's picture at the top of each group of bubbles, named by the initial like the header's,
+ * and an empty space beside the group's other bubbles. The library's own picture and space are
+ * images without a name, which screen readers announce as such.
+ */
+function renderAvatar({ currentMessage, previousMessage }: AvatarProps<IMessage>) {
+  if (!currentMessage) return null;
+  if (
+    utils.isSameUser(currentMessage, previousMessage) &&
+    utils.isSameDay(currentMessage, previousMessage)
+  ) {
+    return <View style={styles.avatarSpace} />;
+  }
+  const { avatar, name } = currentMessage.user;
+  return (
+    <ProfilePicture
+      user={{ avatar: typeof avatar === 'string' ? avatar : null }}
+      defaultName={initialOf(name)}
+      size={AVATAR_SIZE}
     />
   );
 }
@@ -209,11 +240,15 @@ export function ChatMessageView({
       renderTypingIndicator={renderTypingIndicator}
       renderMessage={renderMessage}
       renderBubble={renderBubble}
+      timeTextStyle={bubbleTime}
       renderSend={renderSend}
       renderInputToolbar={composer === 'none' ? renderNoComposer : undefined}
       textInputProps={textInputProps}
       loadEarlierMessagesProps={loadEarlierMessagesProps}
       isAvatarOnTop
+      // Every bubble asks for its avatar, so that grouped ones get the plain space above too.
+      isAvatarVisibleForEveryMessage
+      renderAvatar={renderAvatar}
       isScrollToBottomEnabled
       scrollToBottomComponent={ScrollToNewest}
       isDayAnimationEnabled={false}
@@ -245,6 +280,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.primary,
   },
   sendInactive: { backgroundColor: palette.grey5 },
+  avatarSpace: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   typing: {
     flexDirection: 'row',
     alignSelf: 'flex-start',

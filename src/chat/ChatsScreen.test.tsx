@@ -48,7 +48,7 @@ async function showList(chats: unknown) {
   return { navigation, listeners, track, chatLoads };
 }
 
-const rowNames = () => screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
+const rowIds = () => screen.getAllByTestId(/^chat-row-/).map((row) => row.props.testID);
 
 describe('the chats list', () => {
   test('lists the chats latest update first, whatever the server order', async () => {
@@ -57,7 +57,7 @@ describe('the chats list', () => {
       makeChat({ chatID: 2, name: 'eleven', updated_at: '2024-05-15T11:00:00Z' }),
       makeChat({ chatID: 3, name: 'nine', updated_at: '2024-05-15T09:00:00Z' }),
     ]);
-    expect(rowNames()).toEqual(['eleven', 'ten', 'nine']);
+    expect(rowIds()).toEqual(['chat-row-2', 'chat-row-1', 'chat-row-3']);
     expect(track.mock.calls.map(([, event, properties]) => [event, properties])).toContainEqual([
       'Screen Open',
       { screen: 'Chats List' },

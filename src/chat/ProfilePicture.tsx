@@ -18,18 +18,27 @@ export const ProfilePicture = memo(function ProfilePicture({
 }: ProfilePictureProps) {
   const round = { width: size, height: size, borderRadius: size / 2 };
   const avatar = user?.avatar;
+  // An image to screen readers only when it has a name to be read by; otherwise decoration.
+  const label = defaultName || undefined;
+  const role = label === undefined ? undefined : 'image';
   if (typeof avatar === 'string' && avatar !== '') {
     return (
       <Image
         source={{ uri: avatar }}
         style={[styles.picture, round]}
-        accessibilityRole="image"
-        accessibilityLabel={defaultName || undefined}
+        accessible={role !== undefined}
+        accessibilityRole={role}
+        accessibilityLabel={label}
       />
     );
   }
   return (
-    <View style={[styles.tile, round]} accessibilityRole="image">
+    <View
+      style={[styles.tile, round]}
+      accessible={role !== undefined}
+      accessibilityRole={role}
+      accessibilityLabel={label}
+    >
       <Text style={[styles.initial, { fontSize: Math.round(size * 0.42) }]}>{defaultName}</Text>
     </View>
   );

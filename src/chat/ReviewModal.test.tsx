@@ -51,5 +51,14 @@ describe('the profile picture', () => {
     render(<ProfilePicture user={{ avatar }} defaultName="L" size={40} />);
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(pictures);
     expect(screen.queryByText('L') !== null).toBe(initial !== null);
+    expect(screen.getByRole('image', { name: 'L' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a picture', 'https://example.com/luna.png'],
+    ['no picture', null],
+  ])('with %s and no fallback text it is no image to screen readers', (_case, avatar) => {
+    render(<ProfilePicture user={{ avatar }} size={75} />);
+    expect(screen.queryByRole('image')).toBeNull();
   });
 });

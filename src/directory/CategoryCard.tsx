@@ -14,9 +14,10 @@ function CategoryCardView({ category, selected, onPress }: CategoryCardProps) {
   const colors = theme.lightColors;
   return (
     <Pressable
-      accessibilityRole="button"
+      // A chip is switched on and off, so it is a check box to screen readers.
+      accessibilityRole="checkbox"
       accessibilityLabel={category.name}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       testID={`category-${category.id}`}
       onPress={() => onPress(category)}
       style={[

@@ -81,7 +81,9 @@ export function Filter({ users, setShownUsers, matchesName }: FilterProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={filterLabel}
-          accessibilityState={{ expanded: open, selected: active }}
+          // The web build reads only the aria- form of a state.
+          aria-expanded={open}
+          accessibilityState={{ selected: active }}
           testID="filter-button"
           onPress={() => setOpen((wasOpen) => !wasOpen)}
           style={[

@@ -71,7 +71,12 @@ export function LeftSideMenu({ onClose }: LeftSideMenuProps) {
   ];
 
   return (
-    <SidePanel visible onClose={onClose} testID="account-menu">
+    <SidePanel
+      visible
+      onClose={onClose}
+      title={self?.username || t('sharedWelcome')}
+      testID="account-menu"
+    >
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.identity}>
           <Image

@@ -134,12 +134,8 @@ function PsychicCardView({
       >
         <Avatar uri={user.avatar} style={styles.largePicture} />
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={user.username}
-        onPress={openProfile}
-        style={styles.largeRows}
-      >
+      {/* Named by the texts it shows, as its picture is by the name alone. */}
+      <Pressable accessibilityRole="button" onPress={openProfile} style={styles.largeRows}>
         <View style={styles.row}>
           <Text style={[styles.name, styles.flex]} numberOfLines={1}>
             {user.username}
@@ -153,7 +149,7 @@ function PsychicCardView({
           <Text style={[styles.muted, styles.flex]} numberOfLines={1}>
             {user.username}
           </Text>
-          <FontAwesome name="star" size={12} color={colors.yellow1} />
+          <FontAwesome name="star" size={12} color={colors.yellow1} aria-hidden />
           <Text style={styles.rating}>{largeCardRating(user.review_rating)}</Text>
           <Text style={styles.muted}>{`(${user.review_count ?? 0})`}</Text>
         </View>
@@ -196,16 +192,11 @@ function PsychicCardSMView({
         />
       </Pressable>
       <View style={styles.smallMiddle}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={user.username}
-          onPress={openProfile}
-          style={styles.row}
-        >
+        <Pressable accessibilityRole="button" onPress={openProfile} style={styles.row}>
           <Text style={[styles.name, styles.shrink]} numberOfLines={1}>
             {user.username}
           </Text>
-          <FontAwesome name="star" size={12} color={colors.yellow1} />
+          <FontAwesome name="star" size={12} color={colors.yellow1} aria-hidden />
           <Text style={styles.rating}>{smallCardRating(user.review_rating)}</Text>
         </Pressable>
         <Text style={styles.muted} numberOfLines={1}>

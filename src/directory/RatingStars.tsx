@@ -74,7 +74,11 @@ export function RatingPicker({ rating, onChange, size = 36 }: RatingPickerProps)
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Rating"
-      accessibilityValue={{ min: 1, max: STAR_COUNT, now: rating, text: `${rating} of 5 stars` }}
+      // The aria- form, which the web build also reads.
+      aria-valuemin={1}
+      aria-valuemax={STAR_COUNT}
+      aria-valuenow={rating}
+      aria-valuetext={`${rating} of 5 stars`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       style={styles.picker}

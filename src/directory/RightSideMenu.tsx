@@ -20,7 +20,12 @@ export function RightSideMenu({ visible, setVisible, navigation }: RightSideMenu
   const { data, isFetching, refetch } = useGetChatRequestsQuery();
   const first = Array.isArray(data) ? data[0] : undefined;
   return (
-    <SidePanel visible={visible} onClose={() => setVisible(false)} testID="chat-request-menu">
+    <SidePanel
+      visible={visible}
+      onClose={() => setVisible(false)}
+      title={t('sharedChatRequests')}
+      testID="chat-request-menu"
+    >
       <Text style={styles.title} accessibilityRole="header">
         {t('sharedChatRequests')}
       </Text>

@@ -10,10 +10,12 @@ export interface SidePanelProps {
   visible: boolean;
   onClose: () => void;
   children: ReactNode;
+  /** The panel's name for screen readers. */
+  title: string;
   testID?: string;
 }
 
-export function SidePanel({ visible, onClose, children, testID }: SidePanelProps) {
+export function SidePanel({ visible, onClose, children, title, testID }: SidePanelProps) {
   // The panel is drawn above the app's safe-area view, so it keeps clear of the notches itself.
   const insets = useContext(SafeAreaInsetsContext);
   return (
@@ -23,6 +25,7 @@ export function SidePanel({ visible, onClose, children, testID }: SidePanelProps
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      accessibilityLabel={title}
     >
       <View style={styles.root}>
         <Pressable

@@ -6,7 +6,7 @@ export const palette = {
   /** The brand colour: status bar, spinners, chosen category chips, one's own chat bubbles. */
   primary: '#4B2A7B',
   /** The chosen tab, dialog buttons. */
-  secondary: '#C9A13B',
+  secondary: '#8F6D1F',
   background: '#FBF9FE',
   accent: '#8C6BC8',
   white: '#FFFFFF',
@@ -25,7 +25,7 @@ export const palette = {
   lightText: '#F7F2FF',
   danger: '#C8394B',
   /** The intro's payment button. */
-  green1: '#2E9A6B',
+  green1: '#247A55',
   green2: '#BFE8D3',
   /** The error line of a form. */
   red1: '#D0364A',
