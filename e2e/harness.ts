@@ -178,16 +178,52 @@ export function tab(page: Page, name: string): Locator {
   return page.getByRole('tablist').getByRole('tab', { name });
 }
 
+/**
+ * Waits until `check` holds, asking again every 100 ms, and fails naming `what` after the time-out.
+ * For conditions no locator waits for (a text's value, the server's state); functions are not
+ * sent to the page, where the test's compiled helpers are missing.
+ */
+export async function eventually(
+  what: string,
+  check: () => Promise<boolean>,
+  timeoutMs = STEP_TIMEOUT_MS,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Waited ${timeoutMs} ms for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** The banner shown at the top of the app with this text. */
 export function banner(page: Page, text: string | RegExp): Locator {
   return page.getByText(text, { exact: typeof text === 'string' });
 }
 
-/** Saves what `page` shows as e2e/screenshots/<name>.png and returns the file's path. */
+/** Waits for the banner with this text and taps it away, as a person does (banners stay until then). */
+export async function dismissBanner(page: Page, text: string | RegExp): Promise<void> {
+  const shown = banner(page, text);
+  await shown.click();
+  await shown.waitFor({ state: 'detached' });
+}
+
+/**
+ * Saves what `page` shows as e2e/screenshots/<name>.png, once the picture has settled (banners and
+ * overlays slide and fade in: two shots a moment apart must agree, for at most two seconds), and
+ * returns the file's path.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(screenshotsDir, { recursive: true });
   const file = path.join(screenshotsDir, `${name.replace(/[^A-Za-z0-9._-]+/g, '-')}.png`);
-  await page.screenshot({ path: file });
+  let shot = await page.screenshot();
+  for (let tries = 0; tries < 10; tries += 1) {
+    await page.waitForTimeout(200);
+    const next = await page.screenshot();
+    const settled = next.equals(shot);
+    shot = next;
+    if (settled) break;
+  }
+  fs.writeFileSync(file, shot);
   return file;
 }
 

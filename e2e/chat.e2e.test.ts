@@ -1,0 +1,250 @@
+// The road of one chat, from a psychic going online to the client's review and bill, with a client
+// and a psychic on phones of their own.
+import type { Locator, Page } from 'playwright-core';
+import { en } from '../src/i18n/en';
+import {
+  accountButton,
+  backButton,
+  cancelButton,
+  chatButton,
+  chatScreen,
+  closeSideMenu,
+  elapsedSeconds,
+  expectShownOnce,
+  expectRequestCount,
+  findCard,
+  goOnline,
+  meet,
+  openRequests,
+  requestChat,
+  requestsButton,
+  searchFor,
+  sendMessage,
+  waitingText,
+} from './chatSteps';
+import {
+  banner,
+  callApi,
+  dismissBanner,
+  eventually,
+  fill,
+  messages,
+  newClient,
+  newPhone,
+  newPsychic,
+  screenshot,
+  signIn,
+  tab,
+  type Account,
+} from './harness';
+
+/** Opens the account menu and waits for it to show the client's credit as `cents`. */
+async function expectBalance(page: Page, client: Account, cents: number): Promise<void> {
+  await accountButton(page, client).click();
+  // The menu reads the account anew at every opening; the text follows once the answer is in.
+  await page.getByText(`$${(cents / 100).toFixed(2)}`, { exact: true }).waitFor();
+  await page.getByText(`(${messages.header.availableValue})`).waitFor();
+  await closeSideMenu(page);
+}
+
+describe('the road of one chat', () => {
+  test('online, request, accept, billing, messages both ways, typing, end, review and the bill', async () => {
+    const clientAccount = await newClient({ balance: 20_000 });
+    const psychicAccount = await newPsychic();
+    const [client, psychic] = await Promise.all([newPhone(), newPhone()]);
+    await Promise.all([
+      signIn(client.page, clientAccount.email),
+      signIn(psychic.page, psychicAccount.email),
+    ]);
+    const balanceBefore = 20_000;
+    await expectBalance(client.page, clientAccount, balanceBefore);
+
+    // The psychic goes online; the client's list of online readers follows and offers the chat.
+    await searchFor(client.page, psychicAccount);
+    await client.page.getByText(en.onlineReaders).waitFor();
+    await expect(
+      client.page.getByTestId(`psychic-card-sm-${psychicAccount.uid}`).count(),
+    ).resolves.toBe(0);
+    await goOnline(psychic.page, psychicAccount);
+    const card = await findCard(client.page, psychicAccount);
+    await expectEnabled(chatButton(card));
+    await screenshot(client.page, 'home-psychic-available');
+
+    await chatButton(card).click();
+    await waitingText(client.page, psychicAccount).waitFor();
+    await client.page.getByText(en.noticeRequestsWillBeSentToOthers).waitFor();
+    await screenshot(client.page, 'request-waiting');
+
+    await banner(psychic.page, en.incomingRequest).waitFor();
+    await expectRequestCount(psychic.page, 1);
+    const requests = await openRequests(psychic.page, clientAccount);
+    await screenshot(psychic.page, 'request-received');
+    await requests.getByRole('button', { name: en.sharedAccept }).click();
+
+    // Both chat screens open with the partner's name; billing starts and the time ticks on both.
+    for (const [page, partner] of [
+      [client.page, psychicAccount],
+      [psychic.page, clientAccount],
+    ] as const) {
+      await chatScreen(page).composer.waitFor();
+      await page
+        .getByText(partner.name, { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor();
+      await chatScreen(page).elapsed.waitFor();
+    }
+    await expect(waitingText(client.page, psychicAccount).count()).resolves.toBe(0);
+    const [clientStart, psychicStart] = await Promise.all([
+      elapsedSeconds(client.page),
+      elapsedSeconds(psychic.page),
+    ]);
+    await expectTicking(client.page, clientStart);
+    await expectTicking(psychic.page, psychicStart);
+
+    // Messages go both ways, each shown once on both sides.
+    await sendMessage(client.page, 'Hello, is the moon kind to me this week?');
+    await expectShownOnce([client.page, psychic.page], 'Hello, is the moon kind to me this week?');
+    await sendMessage(psychic.page, 'It is, and Thursday most of all.');
+    await expectShownOnce([client.page, psychic.page], 'It is, and Thursday most of all.');
+    await sendMessage(client.page, 'Thank you!');
+    await expectShownOnce([client.page, psychic.page], 'Thank you!');
+
+    // The partner's typing shows, and goes once the typing stops.
+    await chatScreen(psychic.page).composer.pressSequentially('One more thing');
+    await chatScreen(client.page).typing.waitFor();
+    await screenshot(client.page, 'chat-client');
+    await screenshot(psychic.page, 'chat-psychic');
+    await chatScreen(client.page).typing.waitFor({ state: 'detached' });
+    await expect(chatScreen(psychic.page).typing.count()).resolves.toBe(0);
+
+    // The client ends the chat and is asked for a review, which the review screen sends.
+    await chatScreen(client.page).endChat.click();
+    await client.page.getByText(en.sharedEndChatQuestion).waitFor();
+    await client.page.getByText(en.sharedEndChatConfirmation).waitFor();
+    await client.page.getByTestId('chat-end-confirm').click();
+    await client.page.getByText(fill(en.headerPostChat, psychicAccount.name)).waitFor();
+    await screenshot(client.page, 'review-prompt');
+    // One prompt, though the server tells the ending side too.
+    await expect(client.page.getByText(en.leaveReview).count()).resolves.toBe(1);
+    await client.page.getByRole('button', { name: en.sharedContinue }).click();
+    await client.page
+      .getByText(messages.reviewScreen.headerReviewScreen.replace('${name}', psychicAccount.name))
+      .waitFor();
+    await client.page.getByPlaceholder(en.enterReviewHere).fill('Warm, clear and to the point.');
+    await client.page.getByRole('button', { name: en.submitReview }).click();
+    await dismissBanner(client.page, 'Review submitted');
+
+    // Both chat screens are read-only now.
+    for (const page of [client.page, psychic.page]) {
+      await chatScreen(page).composer.waitFor({ state: 'detached' });
+      await expect(chatScreen(page).endChat.count()).resolves.toBe(0);
+    }
+    const reviewed = await callApi<{ reviewsFor: { text: string; rating: number }[] }>(
+      clientAccount.email,
+      'GET',
+      `user/${psychicAccount.uid}`,
+    );
+    expect(reviewed.reviewsFor).toEqual([
+      expect.objectContaining({ text: 'Warm, clear and to the point.', rating: 5 }),
+    ]);
+
+    // The chats list shows the chat closed (the chats tab still holds the chat screen above it);
+    // the payment history shows the chat's charge, by which the balance fell.
+    await tab(client.page, 'Chat').click();
+    await backButton(client.page).click();
+    const row = client.page.getByRole('button', { name: psychicAccount.name, exact: true });
+    await row.waitFor();
+    await screenshot(client.page, 'chats-list');
+
+    await tab(client.page, 'Profile').click();
+    await client.page.getByRole('button', { name: en.paymentHistory }).click();
+    const charge = client.page.getByTestId('payments-table').getByRole('row').nth(1);
+    await charge.waitFor();
+    const amount = /\$(\d+)\.(\d\d)/.exec((await charge.textContent()) ?? '');
+    expect(amount).not.toBeNull();
+    const charged = Number(amount?.[1]) * 100 + Number(amount?.[2]);
+    expect(charged).toBeGreaterThan(0);
+    await screenshot(client.page, 'payment-history');
+    await expectBalance(client.page, clientAccount, balanceBefore - charged);
+
+    expect(client.pageErrors).toEqual([]);
+    expect(psychic.pageErrors).toEqual([]);
+  });
+});
+
+async function expectEnabled(locator: Locator): Promise<void> {
+  await eventually(
+    'the button to be enabled',
+    async () => (await locator.getAttribute('aria-disabled')) === null,
+  );
+}
+
+/** The header's time moves on from `from` seconds. */
+async function expectTicking(page: Page, from: number): Promise<void> {
+  await eventually('the chat time to tick', async () => (await elapsedSeconds(page)) > from);
+}
+
+describe('asking for a chat', () => {
+  test('the psychic declines: the client is told the request was canceled', async () => {
+    const clientAccount = await newClient({ balance: 5_000 });
+    const psychicAccount = await newPsychic();
+    const meeting = await meet(clientAccount, psychicAccount);
+    const { client, psychic } = meeting;
+    await requestChat(meeting);
+
+    const requests = await openRequests(psychic.page, clientAccount);
+    await requests.getByRole('button', { name: en.sharedDecline }).click();
+    await psychic.page.getByText('Are you sure you want to decline this request?').waitFor();
+    await screenshot(psychic.page, 'request-decline-dialog');
+    await psychic.page.getByRole('button', { name: en.sharedYes, exact: true }).click();
+
+    await banner(client.page, en.requestCanceled).waitFor();
+    await waitingText(client.page, psychicAccount).waitFor({ state: 'detached' });
+    await psychic.page.getByText(en.sharedNoChatRequests).waitFor();
+    await expectRequestCount(psychic.page, 0);
+    // The client may ask again.
+    await expectEnabled(chatButton(meeting.card));
+  });
+
+  test('the client cancels a waiting request: it leaves the psychic list', async () => {
+    const clientAccount = await newClient({ balance: 5_000 });
+    const psychicAccount = await newPsychic();
+    const meeting = await meet(clientAccount, psychicAccount);
+    const { client, psychic } = meeting;
+    await requestChat(meeting);
+    await banner(psychic.page, en.incomingRequest).waitFor();
+    await expectRequestCount(psychic.page, 1);
+
+    await cancelButton(client.page).click();
+    await waitingText(client.page, psychicAccount).waitFor({ state: 'detached' });
+    await expectRequestCount(psychic.page, 0);
+    await requestsButton(psychic.page).click();
+    await psychic.page.getByText(en.sharedNoChatRequests).waitFor();
+    // No banner of the withdrawn request's end reaches the client.
+    await expect(banner(client.page, en.requestCanceled).count()).resolves.toBe(0);
+    await expectEnabled(chatButton(meeting.card));
+  });
+
+  test('a request with no answer is widened after ten seconds to a psychic of a similar rate', async () => {
+    const clientAccount = await newClient({ balance: 50_000 });
+    // Rates no seeded psychic has, so the closest one taking chats is the second.
+    const psychicAccount = await newPsychic({ rate: 1700 });
+    const similar = await newPsychic({ rate: 1690 });
+    const meeting = await meet(clientAccount, psychicAccount);
+    const other = await newPhone();
+    await signIn(other.page, similar.email);
+    await goOnline(other.page, similar);
+
+    await requestChat(meeting);
+    const { client } = meeting;
+    await client.page.getByText(en.noticeRequestsWillBeSentToOthers).waitFor();
+    await client.page.getByText(en.noticeRequestsSentToOthers).waitFor({ timeout: 15_000 });
+    await screenshot(client.page, 'request-widened');
+
+    await banner(other.page, en.incomingRequest).waitFor();
+    await openRequests(other.page, clientAccount);
+    await cancelButton(client.page).click();
+    await waitingText(client.page, psychicAccount).waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,200 @@
+// The steps of a chat as the two people take them in their browsers: a psychic going online, a
+// client asking for a chat, the psychic answering, and the chat screen's parts. Shared by the chat
+// road tests.
+import type { Locator, Page } from 'playwright-core';
+import { en } from '../src/i18n/en';
+import {
+  eventually,
+  fill,
+  newPhone,
+  operator,
+  signIn,
+  type Account,
+  type OpenSession,
+  type Phone,
+} from './harness';
+
+/** The header's avatar button opens the account menu; it is named after the signed-in person. */
+export function accountButton(page: Page, person: Account): Locator {
+  return page.getByRole('button', { name: person.name, exact: true });
+}
+
+/** The back control of a stacked screen's title bar. */
+export function backButton(page: Page): Locator {
+  return page
+    .getByRole('link', { name: /\bback$/i })
+    .or(page.getByRole('button', { name: /\bback$/i }))
+    .filter({ visible: true })
+    .first();
+}
+
+/** Closes an open side menu as a person does, by tapping the dimmed screen beside it. */
+export async function closeSideMenu(page: Page): Promise<void> {
+  await page.mouse.click(10, 420);
+}
+
+/** The psychic switches availability on in the account menu and waits for the server to agree. */
+export async function goOnline(page: Page, psychic: Account): Promise<void> {
+  await accountButton(page, psychic).click();
+  const online = page.getByRole('switch', {
+    name: fill(en.chatScreenSwitchAvailability, 'Online'),
+  });
+  await online.click();
+  // The switch shows the server's record: once it is on, its name offers the way back.
+  await page
+    .getByRole('switch', { name: fill(en.chatScreenSwitchAvailability, 'Offline') })
+    .waitFor();
+  await closeSideMenu(page);
+}
+
+/** Types the psychic's name into the home screen's search. */
+export async function searchFor(page: Page, psychic: Account): Promise<void> {
+  const search = page.getByRole('textbox', { name: en.sharedSearchPlaceholder });
+  // New data from the server shows everyone again, search or not: the text is typed anew.
+  await search.fill('');
+  await search.fill(psychic.name);
+}
+
+/** The psychic's card in the client's home list (online readers), found through the search. */
+export async function findCard(page: Page, psychic: Account): Promise<Locator> {
+  await searchFor(page, psychic);
+  const card = page.getByTestId(`psychic-card-sm-${psychic.uid}`);
+  await card.waitFor();
+  return card;
+}
+
+/** The Chat button of a card; enabled only while the psychic is available. */
+export function chatButton(card: Locator): Locator {
+  return card.getByRole('button', { name: en.sharedChat, exact: true });
+}
+
+/** The waiting overlay's Cancel button, enabled once the server has taken the request. */
+export function cancelButton(page: Page): Locator {
+  return page
+    .getByRole('button', { name: en.sharedCancel, exact: true })
+    .filter({ visible: true })
+    .first();
+}
+
+/** The waiting overlay's text for a request to `psychic`. */
+export function waitingText(page: Page, psychic: Account): Locator {
+  return page.getByText(fill(en.connectLabel, psychic.name).split('\n')[0]);
+}
+
+/** The psychic's heart in the header, named with the number of waiting requests. */
+export function requestsButton(page: Page): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${en.sharedChatRequests}(, \\d+)?$`) });
+}
+
+/** Waits until the psychic's heart counts `count` waiting requests (none: no number). */
+export async function expectRequestCount(page: Page, count: number): Promise<void> {
+  const name = count === 0 ? en.sharedChatRequests : `${en.sharedChatRequests}, ${count}`;
+  await eventually(
+    `the heart to read "${name}"`,
+    async () => (await requestsButton(page).getAttribute('aria-label')) === name,
+  );
+}
+
+/** The psychic opens the chat-request menu; the first waiting request is shown with its buttons. */
+export async function openRequests(page: Page, client: Account): Promise<Locator> {
+  await requestsButton(page).click();
+  const item = page.getByTestId('chat-request-menu');
+  await item.getByText(client.name).waitFor();
+  return item;
+}
+
+/** The chat screen's parts on one phone. */
+export function chatScreen(page: Page) {
+  return {
+    composer: page.getByPlaceholder('Your message...'),
+    connecting: page.getByPlaceholder('Connecting...'),
+    send: page.getByRole('button', { name: 'Send', exact: true }),
+    elapsed: page.getByLabel('elapsed time'),
+    typing: page.getByTestId('chat-partner-typing'),
+    endChat: page.getByRole('button', { name: en.sharedEndChat, exact: true }),
+    /** The bubbles that hold exactly `text`. */
+    bubbles: (text: string) => page.getByText(text, { exact: true }),
+  };
+}
+
+/** Types `text` into the composer and sends it. */
+export async function sendMessage(page: Page, text: string): Promise<void> {
+  const screen = chatScreen(page);
+  await screen.composer.fill(text);
+  await screen.send.click();
+}
+
+/** Waits until `text` shows as exactly one bubble on every page. */
+export async function expectShownOnce(pages: Page[], text: string): Promise<void> {
+  for (const page of pages) {
+    await chatScreen(page).bubbles(text).first().waitFor();
+    expect(await chatScreen(page).bubbles(text).count()).toBe(1);
+  }
+}
+
+/** The elapsed time in the chat header, in seconds. */
+export async function elapsedSeconds(page: Page): Promise<number> {
+  const text = (await chatScreen(page).elapsed.textContent()) ?? '';
+  const parts = /^(\d+):(\d\d):(\d\d)$/.exec(text.trim());
+  if (!parts) throw new Error(`The elapsed time reads "${text}"`);
+  return Number(parts[1]) * 3600 + Number(parts[2]) * 60 + Number(parts[3]);
+}
+
+export interface Meeting {
+  client: Phone;
+  psychic: Phone;
+  /** The psychic's card on the client's home screen, its Chat button enabled. */
+  card: Locator;
+}
+
+/** Both signed in on phones of their own, the psychic online and the client looking at the card. */
+export async function meet(clientAccount: Account, psychicAccount: Account): Promise<Meeting> {
+  const [client, psychic] = await Promise.all([newPhone(), newPhone()]);
+  await Promise.all([
+    signIn(client.page, clientAccount.email),
+    signIn(psychic.page, psychicAccount.email),
+  ]);
+  await goOnline(psychic.page, psychicAccount);
+  const card = await findCard(client.page, psychicAccount);
+  await eventually(
+    'the Chat button to be enabled',
+    async () => (await chatButton(card).getAttribute('aria-disabled')) === null,
+  );
+  return { client, psychic, card };
+}
+
+/** The client taps Chat and waits until the server has taken the request (Cancel enabled). */
+export async function requestChat(meeting: Meeting): Promise<void> {
+  await chatButton(meeting.card).click();
+  await eventually(
+    'the request to be taken',
+    async () => (await cancelButton(meeting.client.page).getAttribute('aria-disabled')) === null,
+  );
+}
+
+export interface RunningChat {
+  client: Phone;
+  psychic: Phone;
+  session: OpenSession;
+}
+
+/**
+ * Both people on their chat screens: the psychic online, the client's request accepted, billing
+ * started on both.
+ */
+export async function startChat(
+  clientAccount: Account,
+  psychicAccount: Account,
+): Promise<RunningChat> {
+  const meeting = await meet(clientAccount, psychicAccount);
+  const { client, psychic } = meeting;
+  await requestChat(meeting);
+  const requests = await openRequests(psychic.page, clientAccount);
+  await requests.getByRole('button', { name: en.sharedAccept }).click();
+  for (const page of [client.page, psychic.page]) {
+    await chatScreen(page).composer.waitFor();
+    await chatScreen(page).elapsed.waitFor();
+  }
+  const session = await operator.sessionOf(clientAccount.email, psychicAccount.email);
+  return { client, psychic, session };
+}
