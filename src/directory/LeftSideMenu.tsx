@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   environment: {
     fontFamily: theme.fontFamily.regular,
     fontSize: theme.fontSizes.small,
-    color: colors.grey4,
+    color: colors.grey3,
     textAlign: 'center',
     marginTop: 8,
   },

@@ -3,6 +3,7 @@ import { getLocales } from 'expo-localization';
 import { useState } from 'react';
 import { en, type TextKey } from './en';
 import { es } from './es';
+import { markPageLanguage } from './pageLanguage';
 
 export { type TextKey } from './en';
 export { messages, type Messages } from './messages';
@@ -12,6 +13,9 @@ export { messages, type Messages } from './messages';
 const STARTING_LANGUAGE = 'en';
 
 const i18n = i18next.createInstance();
+
+// The language whose texts are shown: a language without texts of its own shows the English ones.
+i18n.on('languageChanged', () => markPageLanguage(i18n.resolvedLanguage ?? STARTING_LANGUAGE));
 
 // Resources are in memory and initAsync is off, so the catalogue is ready as soon as this module
 // has loaded, before the first screen is drawn.
