@@ -12,6 +12,9 @@ import type { AnalyticsServices } from './services.types';
 // PostHog takes JSON values; our property objects are plain records of them.
 type PostHogProperties = Parameters<PostHog['capture']>[1];
 
+/** Phones load their SDKs with the app, so there is nothing to let load later. */
+export const allowDeferredServices = (): void => undefined;
+
 export const platformServices: AnalyticsServices = {
   attribution: {
     initSdk: (options) => appsFlyerSdk.initSdk(options),

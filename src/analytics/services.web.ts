@@ -1,10 +1,15 @@
 // The services in the browser build: PostHog through its browser SDK and Sentry through its React
-// Native SDK's browser support. AppsFlyer, Smartlook, UXCam and the session-replay service have no
-// browser SDK here, so they do nothing; Firebase Analytics is set up only by the phones' app
-// configuration, so it does nothing too.
-import { PostHog } from 'posthog-js';
-import { sentryCrashReports } from './sentrySdk';
+// Native SDK's browser support, both loaded after the first screen (calls before that wait for
+// them). AppsFlyer, Smartlook, UXCam and the session-replay service have no browser SDK here, so
+// they do nothing; Firebase Analytics is set up only by the phones' app configuration, so it does
+// nothing too.
+import { deferServices } from './deferredServices';
 import type { AnalyticsServices } from './services.types';
+
+const sdks = deferServices(() => import('./browserSdks').then((module) => module.browserSdks));
+
+/** Lets PostHog's and Sentry's code load; the app calls it once its first screen is drawn. */
+export const allowDeferredServices = sdks.allowLoad;
 
 const nothing = async (): Promise<void> => undefined;
 
@@ -15,24 +20,7 @@ export const platformServices: AnalyticsServices = {
     logEvent: nothing,
   },
   firebase: { logEvent: nothing, setUserId: nothing },
-  createProductAnalytics: (apiKey, host) => {
-    // This client only sends the calls made through it: the navigation trees' own clients already
-    // capture page views and clicks, which a second automatic capture would count twice.
-    const client = new PostHog();
-    client.init(apiKey, {
-      api_host: host,
-      autocapture: false,
-      capture_pageview: false,
-      capture_pageleave: false,
-      disable_session_recording: true,
-    });
-    return {
-      capture: (event, properties) => client.capture(event, properties),
-      identify: (id, properties) => client.identify(id, properties),
-      screen: (name, properties) =>
-        client.capture('$screen', { ...properties, $screen_name: name }),
-    };
-  },
+  createProductAnalytics: sdks.createProductAnalytics,
   smartlook: {
     setProjectKey: nothing,
     start: nothing,
@@ -51,5 +39,5 @@ export const platformServices: AnalyticsServices = {
     setUserProperty: () => undefined,
   },
   sessionReplay: { init: () => undefined, identify: () => undefined },
-  crashReports: sentryCrashReports,
+  crashReports: sdks.crashReports,
 };

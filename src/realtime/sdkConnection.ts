@@ -1,6 +1,7 @@
 // The part of the publish/subscribe service's SDK the realtime client uses, and the adapter that
 // makes one over the real SDK. Tests put a fake connection behind the same shape.
-import PubNub from 'pubnub';
+import type PubNub from 'pubnub';
+import { reportError } from '../analytics/crashReports';
 import type { EventEnvelope } from './PubnubClient.types';
 
 export interface PubnubConnectionConfig {
@@ -55,19 +56,70 @@ export interface PubnubLike {
 
 export type PubnubConnectionFactory = (config: PubnubConnectionConfig) => PubnubLike;
 
+/**
+ * A connection over the SDK, whose code is loaded at the first connection rather than with the app
+ * (nobody is connected on the sign-in screen; a web build keeps the SDK in a file of its own).
+ * Calls made meanwhile are made in order once it is there. Should its code fail to load, the
+ * listeners hear of network issues and publishes fail.
+ */
 export function createSdkConnection(config: PubnubConnectionConfig): PubnubLike {
   const { origin, ...rest } = config;
-  const sdk = new PubNub(origin ? { ...rest, origin } : rest);
+  let sdk: PubNub | undefined;
+  // Given up before its code came: it is then never made.
+  let destroyed = false;
+  const waiting: ((loaded: PubNub) => void)[] = [];
+  const listeners = new Set<PubnubConnectionListener>();
+  const loaded = import('pubnub').then(
+    ({ default: PubNubSdk }) => {
+      if (destroyed) throw new Error('The realtime connection was closed');
+      const made = new PubNubSdk(origin ? { ...rest, origin } : rest);
+      sdk = made;
+      for (const call of waiting.splice(0)) {
+        // As when made at once: a failing call is reported and the others still go.
+        try {
+          call(made);
+        } catch (error) {
+          reportError(error);
+        }
+      }
+      return made;
+    },
+    (error: unknown) => {
+      waiting.length = 0;
+      for (const listener of listeners) listener.status?.({ category: 'PNNetworkIssuesCategory' });
+      throw error;
+    },
+  );
+  // Kept from being reported as unhandled: publishes hear of a failed load themselves.
+  loaded.catch(() => undefined);
+  const run = (call: (loaded: PubNub) => void) => {
+    if (sdk) call(sdk);
+    else if (!destroyed) waiting.push(call);
+  };
   return {
-    addListener: (listener) => sdk.addListener(listener),
-    removeListener: (listener) => sdk.removeListener(listener),
-    subscribe: (parameters) => sdk.subscribe(parameters),
-    unsubscribeAll: () => sdk.unsubscribeAll(),
-    destroy: () => sdk.destroy(),
-    setAuthKey: (authKey) => sdk.setAuthKey(authKey),
+    addListener: (listener) => {
+      listeners.add(listener);
+      run((made) => made.addListener(listener));
+    },
+    removeListener: (listener) => {
+      listeners.delete(listener);
+      run((made) => made.removeListener(listener));
+    },
+    subscribe: (parameters) => run((made) => made.subscribe(parameters)),
+    unsubscribeAll: () => run((made) => made.unsubscribeAll()),
+    destroy: () => {
+      if (sdk) sdk.destroy();
+      else {
+        destroyed = true;
+        waiting.length = 0;
+      }
+    },
+    setAuthKey: (authKey) => run((made) => made.setAuthKey(authKey)),
     publish: ({ channel, message }) =>
-      // The envelope is plain JSON built by the app; the SDK's payload type has no room for a
-      // record typed by its fields, so it is passed on as the SDK's own type.
-      sdk.publish({ channel, message: message as unknown as PubNub.Payload }),
+      loaded.then((made) =>
+        // The envelope is plain JSON built by the app; the SDK's payload type has no room for a
+        // record typed by its fields, so it is passed on as the SDK's own type.
+        made.publish({ channel, message: message as unknown as PubNub.Payload }),
+      ),
   };
 }

@@ -10,7 +10,9 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { allowAnalyticsToLoad } from '../analytics/analyticsRegistry';
 import { wrapWithCrashReports } from '../analytics/crashReports';
+import { prefetchStartupData } from './prefetchStartupData';
 import { store } from './store';
 import { PaymentProvider } from '../platform/PaymentProvider';
 import { PubnubContext } from '../realtime/PubnubContext';
@@ -24,6 +26,8 @@ export { appsFlyer, pubnubClient };
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+if (missingBuildSettings.length === 0) prefetchStartupData(store);
+
 function AppRoot() {
   const [fontsLoaded] = useFonts({
     Montserrat_400Regular,
@@ -34,6 +38,19 @@ function AppRoot() {
   useEffect(() => {
     if (fontsLoaded) void SplashScreen.hideAsync().catch(() => undefined);
   }, [fontsLoaded]);
+
+  // The analytics and crash-report code that loads after the first screen may load once that screen
+  // is on the display: after the frame it was drawn in.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(allowAnalyticsToLoad, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   if (missingBuildSettings.length > 0) {
     return <MissingSettingsScreen missing={missingBuildSettings} />;

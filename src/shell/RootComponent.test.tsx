@@ -24,6 +24,10 @@ jest.mock('../chat/ChatsScreen', () => ({ ChatsScreen: mockScreen('Chats screen'
 jest.mock('../directory/Header', () => ({ Header: mockScreen('App header') }));
 jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: mockScreen('Profile screen') }));
 
+// The main navigation's code is loaded when it is first shown; loaded here once, so that no test
+// waits for it.
+beforeAll(() => import('./navigation/deferredScreens'));
+
 type Answer = { status: number; body?: unknown };
 type Routes = Record<string, Answer | (() => Answer | Promise<Answer>)>;
 

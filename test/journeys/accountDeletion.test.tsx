@@ -25,6 +25,10 @@ const metrics = {
   insets: { top: 20, left: 0, right: 0, bottom: 0 },
 };
 
+// The main navigation's code is loaded when it is first shown; loaded here once, so that no test
+// waits for it.
+beforeAll(() => import('../../src/shell/navigation/deferredScreens'));
+
 profileTestSetup();
 
 test('a confirmed deletion returns to sign-in with the remembered e-mail filled in', async () => {

@@ -2,8 +2,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { appHeader } from './appHeaderOption';
 import type { ChatStackParamList } from '../../ui/navigationTypes';
 import { ChatHeader } from '../../chat/ChatHeader';
-import { ChatScreen } from '../../chat/ChatScreen';
 import { ChatsScreen } from '../../chat/ChatsScreen';
+import { lazyScreen } from './lazyScreen';
+
+// The chat screen and its chat-view libraries come in a file of their own (see RootNavigator).
+const chatScreen = lazyScreen(() =>
+  import('../../chat/ChatScreen').then((module) => module.ChatScreen),
+);
+const ChatScreen = chatScreen.Screen;
+export const preloadChatScreen = chatScreen.preload;
 
 const Stack = createNativeStackNavigator<ChatStackParamList>();
 

@@ -1,12 +1,21 @@
-// The sign-in navigation: a navigation tree of its own, shown while nobody is signed in.
+// The sign-in navigation: a navigation tree of its own, shown while nobody is signed in. Only the
+// sign-in screen comes with the app; the others load when first opened.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AnalyticsProvider } from '../../analytics/AnalyticsProvider';
 import type { LoginStackParamList } from '../../ui/navigationTypes';
 import { LoginScreen } from '../../accounts/LoginScreen';
-import { RegisterPsychicScreen } from '../../accounts/RegisterPsychicScreen';
-import { RegisterScreen } from '../../accounts/RegisterScreen';
-import { ResetPassword } from '../../accounts/ResetPassword';
+import { lazyScreen } from './lazyScreen';
+
+const RegisterScreen = lazyScreen(() =>
+  import('./deferredScreens').then((module) => module.RegisterScreen),
+).Screen;
+const RegisterPsychicScreen = lazyScreen(() =>
+  import('./deferredScreens').then((module) => module.RegisterPsychicScreen),
+).Screen;
+const ResetPassword = lazyScreen(() =>
+  import('./deferredScreens').then((module) => module.ResetPassword),
+).Screen;
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();
 

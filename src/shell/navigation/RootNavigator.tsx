@@ -2,6 +2,7 @@
 import { useContext, useEffect } from 'react';
 import { useGetSelfQuery } from '../../api/api';
 import { PubnubContext } from '../../realtime/PubnubContext';
+import { preloadChatScreen } from './ChatNavigator';
 import { Navigator } from './Navigator';
 
 export function RootNavigator() {
@@ -14,6 +15,10 @@ export function RootNavigator() {
   useEffect(() => {
     if (channel !== undefined) pubnub?.subscribe([channel]);
   });
+
+  // The chat screen's code is not needed to draw the first tabs, but a chat can open at any moment
+  // (an accepted request), so it loads behind them.
+  useEffect(preloadChatScreen, []);
 
   if (!self) return null;
   return <Navigator user_role={self.user_role} approved={self.approved} />;
