@@ -32,6 +32,7 @@ import {
   newClient,
   newPhone,
   newPsychic,
+  operator,
   screenshot,
   signIn,
   tab,
@@ -95,6 +96,7 @@ describe('the road of one chat', () => {
       await chatScreen(page).elapsed.waitFor();
     }
     await expect(waitingText(client.page, psychicAccount).count()).resolves.toBe(0);
+    const { chatID } = await operator.sessionOf(clientAccount.email, psychicAccount.email);
     const [clientStart, psychicStart] = await Promise.all([
       elapsedSeconds(client.page),
       elapsedSeconds(psychic.page),
@@ -153,8 +155,8 @@ describe('the road of one chat', () => {
     // the payment history shows the chat's charge, by which the balance fell.
     await tab(client.page, 'Chat').click();
     await backButton(client.page).click();
-    const row = client.page.getByRole('button', { name: psychicAccount.name, exact: true });
-    await row.waitFor();
+    const row = client.page.getByTestId(`chat-row-${chatID}`);
+    await row.getByText(psychicAccount.name, { exact: true }).waitFor();
     await screenshot(client.page, 'chats-list');
 
     await tab(client.page, 'Profile').click();

@@ -112,8 +112,8 @@ export function chatScreen(page: Page) {
     elapsed: page.getByLabel('elapsed time'),
     typing: page.getByTestId('chat-partner-typing'),
     endChat: page.getByRole('button', { name: en.sharedEndChat, exact: true }),
-    /** The bubbles that hold exactly `text`. */
-    bubbles: (text: string) => page.getByText(text, { exact: true }),
+    /** The bubbles that hold exactly `text` (the chats list under the screen holds it too). */
+    bubbles: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
   };
 }
 
