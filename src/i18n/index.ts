@@ -1,6 +1,6 @@
 import i18next from 'i18next';
-import { getLocales } from 'expo-localization';
 import { useState } from 'react';
+import { deviceLanguageCode } from './deviceLanguage';
 import { en, type TextKey } from './en';
 import { es } from './es';
 import { markPageLanguage } from './pageLanguage';
@@ -67,7 +67,7 @@ export function currentLanguage(): string {
 }
 
 export function setLanguageFromDevice(): void {
-  const code = getLocales()[0]?.languageCode;
+  const code = deviceLanguageCode();
   if (code) setLanguage(code);
 }
 

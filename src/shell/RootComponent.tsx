@@ -1,15 +1,12 @@
 // The root screen: runs the start-up observers and draws exactly one content for the session.
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGetAppSettingsQuery, useGetCategoriesQuery, useGetSelfQuery } from '../api/api';
 import { useAppSelector } from '../api/store';
 import { useErrorHandler } from '../accounts/useErrorHandler';
-import { useSound } from '../platform/useSound';
 import { t, useDeviceLanguage } from '../i18n';
-import { useChatRequestListener } from '../realtime/useChatRequestListener';
-import { showBanner } from '../ui/banner';
 import { BannerHost } from '../ui/BannerHost';
 import { ContentComponent } from './ContentComponent';
 import { globalStyles } from '../ui/globalStyles';
@@ -20,14 +17,18 @@ import { usePushNotifications } from '../directory/usePushNotifications';
 import { useRealtimeNotices } from './useRealtimeNotices';
 import { useVersionCheck } from './useVersionCheck';
 
+const IncomingRequestAlerts = lazy(() =>
+  import('./navigation/deferredScreens').then((module) => ({
+    default: module.IncomingRequestAlerts,
+  })),
+);
+
 export function RootComponent() {
   const insets = useSafeAreaInsets();
   useVersionCheck();
   useAuth();
   usePushNotifications();
   useRealtimeNotices();
-
-  const { play: playIncomingRequest } = useSound('push3.mp3');
 
   // Fetched once at start; the categories slice takes the result.
   useGetCategoriesQuery();
@@ -46,13 +47,6 @@ export function RootComponent() {
   // A record being reloaded still counts as loaded; a failed load does not, even with an earlier
   // record in the cache.
   const selfLoaded = user !== undefined && !self.isError;
-
-  // A psychic hears and sees every incoming request, after it is in the cached list.
-  const onNewChatRequest = useCallback(() => {
-    playIncomingRequest();
-    showBanner({ message: t('incomingRequest'), type: 'success', position: 'center' });
-  }, [playIncomingRequest]);
-  useChatRequestListener(user, signedIn && selfLoaded, onNewChatRequest);
 
   const isNewUser = useMemo(() => computeIsNewUser(user?.created_at), [user?.created_at]);
 
@@ -76,6 +70,11 @@ export function RootComponent() {
         loading={selfLoading || settings.isLoading}
         appSettings={settings.data}
       />
+      {signedIn && selfLoaded && user ? (
+        <Suspense fallback={null}>
+          <IncomingRequestAlerts user={user} />
+        </Suspense>
+      ) : null}
       <BannerHost />
     </SafeAreaView>
   );

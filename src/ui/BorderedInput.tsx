@@ -1,7 +1,7 @@
 // The app's text field: a rounded, bordered row with a FontAwesome icon at its left, shared by the
 // sign-in, registration, profile, review and report forms.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Input, type InputProps } from '@rneui/themed';
+import { Input, type InputProps } from './kit';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { fontFamily, palette } from './theme';

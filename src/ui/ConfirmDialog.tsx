@@ -1,5 +1,5 @@
 // A small centred dialog with a question and a row of buttons, over a dimmed screen.
-import { Button } from '@rneui/themed';
+import { Button } from './kit';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { theme } from './theme';
 

@@ -1,6 +1,6 @@
 // The app's main action button. While `loading` it shows a small spinner instead of its title and
 // ignores presses.
-import { Button } from '@rneui/themed';
+import { Button } from './kit';
 import { StyleSheet } from 'react-native';
 import { fontFamily, fontSizes, palette } from './theme';
 

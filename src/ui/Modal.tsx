@@ -1,6 +1,6 @@
 // The app's dialog: rounded panel over the screen with its content centred and a row of
 // equally wide buttons under it. Tapping outside does nothing; only its buttons close it.
-import { Button, Overlay, type ButtonProps } from '@rneui/themed';
+import { Button, Overlay, type ButtonProps } from './kit';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fontFamily, palette } from './theme';

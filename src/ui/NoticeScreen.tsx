@@ -1,6 +1,6 @@
 // A whole screen that tells the person one thing and offers one way on: a title (optional), a
 // text and a button.
-import { Button } from '@rneui/themed';
+import { Button } from './kit';
 import { StyleSheet, Text, View } from 'react-native';
 import { theme } from './theme';
 

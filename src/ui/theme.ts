@@ -1,6 +1,6 @@
 // The app's palette, type scale and the UI kit's defaults. Screens refer to the entries by name:
 // `theme.lightColors.primary`, `theme.fontSizes.medium`, `theme.fontFamily.bold`.
-import { createTheme, type Colors, type CreateThemeOptions } from '@rneui/themed';
+import { createTheme, type Colors, type CreateThemeOptions } from './kit';
 
 export const palette = {
   /** The brand colour: status bar, spinners, chosen category chips, one's own chat bubbles. */
