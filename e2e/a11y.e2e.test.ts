@@ -1,0 +1,96 @@
+// The main screens checked by axe-core as a screen-reader user meets them, on an English and a
+// Spanish device: no serious or critical violation (names, roles, states, contrast, the page's
+// language), including the chat screen while a chat runs, with its composer and send button.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { startChat } from './chatSteps';
+import { newClient, newPhone, newPsychic, openApp, SEEDED, signIn, tab, textsFor } from './harness';
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** The serious and critical violations on the page, one line per rule with where it was found. */
+async function blockingViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes
+          .slice(0, 3)
+          .map((node) => `${node.html.slice(0, 160)} (${node.failureSummary ?? ''})`)
+          .join('; ')}`,
+    );
+}
+
+/** Expects the screen now shown to pass, naming the screen in the failure. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect({ screen, violations: await blockingViolations(page) }).toEqual({
+    screen,
+    violations: [],
+  });
+}
+
+describe.each(['en-US', 'es-ES'])('on a device in %s', (locale) => {
+  const texts = textsFor(locale);
+  const language = locale.slice(0, 2);
+
+  test('sign-in, both registration forms, home, psychics list, psychic profile, chats list, chat and settings', async () => {
+    const { page } = await newPhone({ locale });
+    const login = page.getByTestId('login-screen');
+    await login.waitFor();
+    // The page says which language its texts are in.
+    await expect(page.locator('html').getAttribute('lang')).resolves.toBe(language);
+    await expectAccessible(page, 'sign-in');
+
+    await login.getByRole('link', { name: texts.registerTextLink }).click();
+    const register = page.getByTestId('register-screen');
+    await register.getByRole('heading', { name: texts.signup }).waitFor();
+    await expectAccessible(page, 'client registration');
+
+    await register.getByRole('link', { name: texts.registerTextLink }).click();
+    await page
+      .getByTestId('register-psychic-screen')
+      .getByText(texts.questionnaireHeader)
+      .waitFor();
+    await expectAccessible(page, 'psychic registration');
+
+    await openApp(page);
+    await signIn(page, SEEDED.client);
+    await page.getByText(texts.onlineReaders).waitFor();
+    await expectAccessible(page, 'home');
+
+    await tab(page, 'Psychics').click();
+    const list = page.getByTestId('psychics-list');
+    await list.getByTestId('psychic-card-sm-psychic-luna').waitFor();
+    await expectAccessible(page, 'psychics list');
+
+    await list.getByRole('button', { name: 'Luna', exact: true }).click();
+    // The profile's own "Report User" (the reviews' buttons carry the reviewer's name too).
+    await page.getByRole('button', { name: 'Report User', exact: true }).waitFor();
+    await expectAccessible(page, 'psychic profile');
+
+    await tab(page, 'Chat').click();
+    await page.getByTestId('chat-row-1').waitFor();
+    await expectAccessible(page, 'chats list');
+
+    // A chat of the seeded history, read-only (no open session).
+    await page.getByTestId('chat-row-1').click();
+    // The chats list stays drawn, hidden, under the chat: its copy of the text does not count.
+    await page.getByText('(#60)').filter({ visible: true }).first().waitFor();
+    await expectAccessible(page, 'chat, read-only');
+
+    await tab(page, 'Profile').click();
+    await page.getByRole('button', { name: texts.updateProfile }).waitFor();
+    await expectAccessible(page, 'settings');
+  });
+});
+
+test('a running chat on both sides: the composer, send button, header and End Chat', async () => {
+  const [clientAccount, psychicAccount] = await Promise.all([
+    newClient({ balance: 10_000 }),
+    newPsychic(),
+  ]);
+  const { client, psychic } = await startChat(clientAccount, psychicAccount);
+  await expectAccessible(client.page, 'chat of the client');
+  await expectAccessible(psychic.page, 'chat of the psychic');
+});
