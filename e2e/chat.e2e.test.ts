@@ -133,6 +133,12 @@ describe('the road of one chat', () => {
     await client.page
       .getByText(messages.reviewScreen.headerReviewScreen.replace('${name}', psychicAccount.name))
       .waitFor();
+    // The prompt fades away, and no second one follows it over the review screen.
+    await client.page
+      .getByText(en.leaveReview)
+      .filter({ visible: true })
+      .waitFor({ state: 'detached' });
+    await screenshot(client.page, 'review-screen');
     await client.page.getByPlaceholder(en.enterReviewHere).fill('Warm, clear and to the point.');
     await client.page.getByRole('button', { name: en.submitReview }).click();
     await dismissBanner(client.page, 'Review submitted');
@@ -157,6 +163,7 @@ describe('the road of one chat', () => {
     await backButton(client.page).click();
     const row = client.page.getByTestId(`chat-row-${chatID}`);
     await row.getByText(psychicAccount.name, { exact: true }).waitFor();
+    await row.getByTestId('chat-open-badge').waitFor({ state: 'detached' });
     await screenshot(client.page, 'chats-list');
 
     await tab(client.page, 'Profile').click();

@@ -30,7 +30,7 @@ async function flush() {
   await act(() => jest.advanceTimersByTimeAsync(10));
 }
 
-async function showList(chats: unknown) {
+async function showList(chats: unknown, { focused = true } = {}) {
   net.answerPath('/chat', { status: 200, body: chats });
   const { wrapper } = makeAppHarness();
   const listeners = new Map<string, () => void>();
@@ -40,6 +40,7 @@ async function showList(chats: unknown) {
       listeners.set(event, listener);
       return () => listeners.delete(event);
     }),
+    isFocused: () => focused,
   };
   const track = jest.spyOn(analytics, 'trackEvent');
   render(<ChatsScreen navigation={navigation} />, { wrapper });
@@ -79,6 +80,14 @@ describe('the chats list', () => {
     const { listeners, chatLoads } = await showList([]);
     act(() => listeners.get('focus')?.());
     await flush();
+    expect(chatLoads()).toBe(1);
+    act(() => listeners.get('focus')?.());
+    await flush();
+    expect(chatLoads()).toBe(2);
+  });
+
+  test('a list drawn under a chat opened from a card loads again when it is first shown', async () => {
+    const { listeners, chatLoads } = await showList([], { focused: false });
     expect(chatLoads()).toBe(1);
     act(() => listeners.get('focus')?.());
     await flush();

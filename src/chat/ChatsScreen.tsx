@@ -15,7 +15,7 @@ import { LoadingView } from './LoadingView';
 import { parseServerTime } from './chatTime';
 
 export interface ChatsScreenProps {
-  navigation: Pick<NavigationProp<ChatStackParamList>, 'navigate' | 'addListener'>;
+  navigation: Pick<NavigationProp<ChatStackParamList>, 'navigate' | 'addListener' | 'isFocused'>;
 }
 
 function updatedAt(chat: Chat): number {
@@ -45,12 +45,15 @@ export function ChatsScreen({ navigation }: ChatsScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Coming back to the list (from a chat) loads it anew, as opening it does.
+  // Coming back to the list (from a chat) loads it anew, as opening it does. Only the focus of
+  // the opening itself is covered by the load the list makes when drawn: a list drawn under a chat
+  // opened from a psychic's card is first focused when the person comes back, and that load is
+  // old by then (the chat has ended, messages have come).
   useEffect(() => {
-    let first = true;
+    let openedFocused = navigation.isFocused();
     return navigation.addListener('focus', () => {
-      if (first) {
-        first = false;
+      if (openedFocused) {
+        openedFocused = false;
         return;
       }
       void refetch();
