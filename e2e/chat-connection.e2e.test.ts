@@ -27,6 +27,8 @@ describe('a chat through a lost connection', () => {
     await operator.setRealtime(false);
     try {
       for (const page of [client.page, psychic.page]) await banner(page, LOST).waitFor();
+      // The psychic's status line says so too.
+      await psychic.page.getByText(/^Connection Status: .*\(Not ok\)$/).waitFor();
       // The view is built anew on the loss; text typed now stays unsent.
       await chatScreen(client.page).composer.fill('Are you still there?');
       await expect(chatScreen(client.page).send.getAttribute('aria-disabled')).resolves.toBe(
@@ -39,6 +41,7 @@ describe('a chat through a lost connection', () => {
     for (const page of [client.page, psychic.page]) {
       await banner(page, ESTABLISHED).waitFor({ timeout: 30_000 });
     }
+    await psychic.page.getByText(/^Connection Status: .*\(OK\)$/).waitFor();
     await screenshot(client.page, 'chat-connection-back');
     await sendMessage(client.page, 'Back again');
     await expectShownOnce([client.page, psychic.page], 'Back again');
