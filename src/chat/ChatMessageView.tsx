@@ -3,7 +3,8 @@
 // message is drawn again only when it or its neighbours change.
 import { Ionicons } from '@expo/vector-icons';
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Spinner } from '../ui/Spinner';
 import {
   Bubble,
   GiftedChat,
@@ -263,7 +264,7 @@ export function ChatMessageView({
 function renderLoading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={palette.primary} />
+      <Spinner color={palette.primary} />
     </View>
   );
 }

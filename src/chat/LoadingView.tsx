@@ -1,12 +1,13 @@
 // The chat screens' first load: a large spinner in the brand colour, centred on the screen.
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Spinner } from '../ui/Spinner';
 import { globalStyles } from '../ui/globalStyles';
 import { palette } from '../ui/theme';
 
 export function LoadingView() {
   return (
     <View style={[globalStyles.IndicatorContainer, styles.screen]}>
-      <ActivityIndicator size="large" color={palette.primary} />
+      <Spinner size="large" color={palette.primary} />
     </View>
   );
 }

@@ -3,7 +3,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, Divider } from '@rneui/themed';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../ui/Spinner';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { useGetUserQuery } from '../api/api';
 import type { Review, User } from '../api/records';
@@ -109,11 +110,7 @@ export function PsychicProfileScreen({ navigation, route }: Props) {
   if (!psychic) {
     return (
       <View style={globalStyles.IndicatorContainer}>
-        <ActivityIndicator
-          size="large"
-          color={theme.lightColors.primary}
-          accessibilityRole="progressbar"
-        />
+        <Spinner size="large" color={theme.lightColors.primary} accessibilityRole="progressbar" />
       </View>
     );
   }

@@ -2,7 +2,8 @@
 // it is shown it asks the server, once, to offer the request to further psychics as well.
 import { Button } from '@rneui/themed';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../ui/Spinner';
 import type { Id } from '../api/records';
 import { ChatEvents } from '../config/constants';
 import { t, useDeviceLanguage } from '../i18n';
@@ -63,7 +64,7 @@ export function RequestChatOverlay({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         <View style={[styles.panel, { backgroundColor: colors.white }]} testID="request-overlay">
-          <ActivityIndicator size="large" color={colors.primary} />
+          <Spinner size="large" color={colors.primary} />
           <Text style={[styles.text, { color: colors.black }]}>{text}</Text>
           <Text style={[styles.notice, { color: colors.grey2 }]}>
             {widened ? t('noticeRequestsSentToOthers') : t('noticeRequestsWillBeSentToOthers')}

@@ -1,6 +1,7 @@
 // The psychic's chat-request menu: the first pending request, with Accept and Decline.
 import { Divider } from '@rneui/themed';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../ui/Spinner';
 import { useGetChatRequestsQuery } from '../api/api';
 import { ChatRequestListItem, type ChatRequestListItemProps } from '../chat/ChatRequestListItem';
 import { t, useDeviceLanguage } from '../i18n';
@@ -31,7 +32,7 @@ export function RightSideMenu({ visible, setVisible, navigation }: RightSideMenu
       </Text>
       <Divider style={styles.divider} />
       {isFetching ? (
-        <ActivityIndicator size="small" color={theme.lightColors.primary} style={styles.spinner} />
+        <Spinner size="small" color={theme.lightColors.primary} style={styles.spinner} />
       ) : first ? (
         // The list holds every pending request; one is offered at a time.
         <ChatRequestListItem

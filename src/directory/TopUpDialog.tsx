@@ -1,7 +1,8 @@
 // The top-up dialog of the account menu, in one of three faces: choosing an amount, processing the
 // payment, and the payment done.
 import { Button } from '@rneui/themed';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../ui/Spinner';
 import { t } from '../i18n';
 import { Modal } from '../ui/Modal';
 import { theme } from '../ui/theme';
@@ -66,7 +67,7 @@ export function TopUpDialog({ visible, face, onChoose, onCancel, onClose }: TopU
       )}
       {face === 'processing' && (
         <View style={styles.face}>
-          <ActivityIndicator size="small" color={colors.primary} />
+          <Spinner size="small" color={colors.primary} />
           <Text style={styles.text}>{t('sharedProcessingPayment')}</Text>
         </View>
       )}

@@ -1,6 +1,7 @@
 // The history screen of the settings stack: a client's chat charges, or a psychic's payouts, as a
 // table that loads afresh at every opening and on pull-to-refresh.
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../ui/Spinner';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { useGetPaymentHistoryQuery, useGetSelfQuery, useGetTransferHistoryQuery } from '../api/api';
 import type { Payment, Transfer } from '../api/records';
@@ -53,7 +54,7 @@ function payoutRow(transfer: Transfer): Row {
 function BigSpinner() {
   return (
     <View style={globalStyles.IndicatorContainer}>
-      <ActivityIndicator size="large" color={palette.primary} />
+      <Spinner size="large" color={palette.primary} />
     </View>
   );
 }

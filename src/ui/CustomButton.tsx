@@ -2,6 +2,7 @@
 // ignores presses.
 import { Button } from './kit';
 import { StyleSheet } from 'react-native';
+import { LOADING_LABEL } from './Spinner';
 import { fontFamily, fontSizes, palette } from './theme';
 
 export interface CustomButtonProps {
@@ -19,7 +20,7 @@ export function CustomButton({ title, onPress, loading = false }: CustomButtonPr
       // The title is gone while the spinner shows; the button keeps its name.
       accessibilityLabel={title}
       color={palette.primary}
-      loadingProps={{ size: 'small', color: palette.lightText }}
+      loadingProps={{ size: 'small', color: palette.lightText, accessibilityLabel: LOADING_LABEL }}
       containerStyle={styles.container}
       buttonStyle={styles.button}
       titleStyle={styles.title}

@@ -60,6 +60,8 @@ describe('the main button', () => {
     const button = screen.getByRole('button', { name: 'Login' });
     expect(button).toBeBusy();
     expect(screen.queryByText('Login')).toBeNull();
+    // The spinner is named for screen readers, which the web build's progress bar needs.
+    expect(screen.getByLabelText('Loading', { includeHiddenElements: true })).toBeOnTheScreen();
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });

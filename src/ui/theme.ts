@@ -1,5 +1,6 @@
 // The app's palette, type scale and the UI kit's defaults. Screens refer to the entries by name:
 // `theme.lightColors.primary`, `theme.fontSizes.medium`, `theme.fontFamily.bold`.
+import { LOADING_LABEL } from './Spinner';
 import { createTheme, type Colors, type CreateThemeOptions } from './kit';
 
 export const palette = {
@@ -77,7 +78,8 @@ export const theme = createTheme({
   fontFamily,
   components: {
     Text: { style: { fontFamily: fontFamily.regular } },
-    Button: { radius: 15 },
+    // A button's spinner is named, as the app's own spinner is (see Spinner).
+    Button: { radius: 15, loadingProps: { accessibilityLabel: LOADING_LABEL } },
     Input: {
       labelStyle: { color: palette.grey0, fontSize: fontSizes.medium },
       inputStyle: { fontSize: 14 },

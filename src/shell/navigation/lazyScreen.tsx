@@ -2,14 +2,15 @@
 // screen does not wait for it: a web build puts each in a file of its own. The app's spinner shows
 // while the code loads.
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
+import { Spinner } from '../../ui/Spinner';
 import { globalStyles } from '../../ui/globalStyles';
 import { theme } from '../../ui/theme';
 
 export function ScreenLoading({ testID = 'screen-loading' }: { testID?: string }) {
   return (
     <View style={globalStyles.IndicatorContainer} testID={testID}>
-      <ActivityIndicator size="large" color={theme.lightColors?.primary} />
+      <Spinner size="large" color={theme.lightColors?.primary} />
     </View>
   );
 }
