@@ -1,0 +1,160 @@
+// Money as a client meets it in the browser: the payment prompt of a client without credit or card,
+// the sandbox's card sheet in its frame over the app, a top-up that raises the balance, a declined
+// card, and coupon codes that work or have expired.
+import type { FrameLocator, Page } from 'playwright-core';
+import { en } from '../src/i18n/en';
+import { PAYMENT_ERROR_TITLE } from '../src/directory/paymentErrorTexts';
+import { accountButton, closeSideMenu } from './chatSteps';
+import {
+  banner,
+  dismissBanner,
+  eventually,
+  messages,
+  newClient,
+  newPhone,
+  operator,
+  screenshot,
+  signIn,
+  tab,
+  type Account,
+} from './harness';
+
+const GOOD_CARD = '4242 4242 4242 4242';
+const DECLINED_CARD = '4000 0000 0000 0002';
+
+/** The sandbox's card sheet, in the frame the app lays over itself. */
+function sheet(page: Page): FrameLocator {
+  return page.frameLocator('iframe[title="Payment form"]');
+}
+
+/** Types a card into the sheet and submits it with the sheet's own button (`submit`). */
+async function enterCard(page: Page, number: string, submit: string | RegExp): Promise<void> {
+  const form = sheet(page);
+  await form.getByLabel('Card number').fill(number);
+  await form.getByLabel('Expiry').fill('12 / 34');
+  await form.getByLabel('Security code').fill('123');
+  await form.getByRole('button', { name: submit }).click();
+}
+
+/** The client's balance as the account menu shows it ("$25.00"), read from a fresh opening. */
+async function expectMenuBalance(page: Page, client: Account, cents: number): Promise<void> {
+  await accountButton(page, client).click();
+  await page.getByText(`$${(cents / 100).toFixed(2)}`, { exact: true }).waitFor();
+  await closeSideMenu(page);
+}
+
+async function balanceOf(client: Account): Promise<number | undefined> {
+  return (await operator.user(client.email)).chat_value_available;
+}
+
+/** Account menu → "Top Up Your Account" → the amount's button; the payment sheet then opens. */
+async function startTopUp(page: Page, client: Account, amount: string): Promise<void> {
+  await accountButton(page, client).click();
+  await page.getByRole('button', { name: en.sharedTopUpAccount }).click();
+  await page.getByText(en.sharedSelectTopupAmount).waitFor();
+  await page.getByRole('button', { name: amount, exact: true }).click();
+}
+
+async function signedInClient(options: Parameters<typeof newClient>[0]) {
+  const client = await newClient(options);
+  const { page } = await newPhone();
+  await signIn(page, client.email);
+  return { client, page };
+}
+
+describe('paying', () => {
+  test('a client without credit or card is asked for a card when requesting a chat, and adds one in the sheet', async () => {
+    const { client, page } = await signedInClient({ balance: 0 });
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+
+    await page.getByText(en.onlineReaders).waitFor();
+    await page.getByTestId('chat-button-psychic-luna').filter({ visible: true }).first().click();
+
+    // The server refuses the request for want of a way to pay; the app says so and, once the
+    // person confirms the alert, opens the card sheet.
+    await banner(page, en.requestNoPayment).waitFor();
+    await eventually('the payment alert', async () => alerts.length > 0);
+    expect(alerts[0]).toContain(PAYMENT_ERROR_TITLE);
+    await sheet(page).getByRole('heading', { name: 'Add a card' }).waitFor();
+    await screenshot(page, 'payment-sheet-frame');
+
+    await enterCard(page, GOOD_CARD, 'Save card');
+    await banner(page, 'Payment methods updated').waitFor();
+    await expect(page.locator('iframe[title="Payment form"]').count()).resolves.toBe(0);
+    await expect(operator.user(client.email)).resolves.toMatchObject({
+      card: { brand: 'visa', last4: '4242' },
+    });
+  });
+
+  test('a top-up of $25 raises the balance by $25', async () => {
+    const { client, page } = await signedInClient({ balance: 1_000 });
+    await expectMenuBalance(page, client, 1_000);
+
+    await startTopUp(page, client, '$25');
+    await page.getByText(en.sharedProcessingPayment).waitFor();
+    await sheet(page).getByRole('heading', { name: 'Top up your account' }).waitFor();
+    await enterCard(page, GOOD_CARD, 'Pay $25.00');
+
+    // The balance is read again some seconds after the sheet reports the payment.
+    await page.getByText(en.sharedPaymentCreditOK).waitFor({ timeout: 20_000 });
+    // The dialog's text button (the menu's dimmed backdrop is a "Close" button too).
+    await page
+      .getByRole('button', { name: en.sharedClose, exact: true })
+      .filter({ hasText: en.sharedClose })
+      .click();
+    await closeSideMenu(page);
+    await expect(balanceOf(client)).resolves.toBe(3_500);
+    await expectMenuBalance(page, client, 3_500);
+  });
+
+  test('a declined card shows the sheet’s message; leaving the sheet leaves the balance as it was', async () => {
+    const { client, page } = await signedInClient({ balance: 1_000 });
+
+    await startTopUp(page, client, '$25');
+    await sheet(page).getByRole('heading', { name: 'Top up your account' }).waitFor();
+    await enterCard(page, DECLINED_CARD, 'Pay $25.00');
+    await sheet(page).getByRole('alert').getByText('Your card was declined.').waitFor();
+    await screenshot(page, 'payment-sheet-declined');
+
+    // The person gives up: the app reports the sheet's own code and message.
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await dismissBanner(page, /^Error: Canceled\. /);
+    await expect(balanceOf(client)).resolves.toBe(1_000);
+    await expectMenuBalance(page, client, 1_000);
+  });
+});
+
+describe('coupon codes', () => {
+  /** Profile tab → "Redeem Code", then types `code` and presses "Redeem". */
+  async function redeem(page: Page, code: string): Promise<void> {
+    const field = page.getByPlaceholder('Enter your code here');
+    if (!(await field.isVisible())) {
+      await tab(page, 'Profile').click();
+      await page.getByRole('button', { name: en.redeemCode }).click();
+    }
+    await field.fill(code);
+    await page.getByRole('button', { name: 'Redeem', exact: true }).click();
+  }
+
+  test('a code is redeemed and its value added; an expired one shows the server’s message', async () => {
+    const { client, page } = await signedInClient({ balance: 500 });
+
+    await redeem(page, 'EXPIRED5');
+    await page.getByText('This code has expired.', { exact: true }).waitFor();
+    // The code stays in the field to be corrected.
+    await expect(page.getByPlaceholder('Enter your code here').inputValue()).resolves.toBe(
+      'EXPIRED5',
+    );
+    await expect(balanceOf(client)).resolves.toBe(500);
+
+    await redeem(page, 'WELCOME10');
+    await dismissBanner(page, messages.coupon.redeemed);
+    await expect(page.getByPlaceholder('Enter your code here').inputValue()).resolves.toBe('');
+    await expect(balanceOf(client)).resolves.toBe(1_500);
+    await expectMenuBalance(page, client, 1_500);
+  });
+});
