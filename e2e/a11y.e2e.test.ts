@@ -4,7 +4,17 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { startChat } from './chatSteps';
-import { newClient, newPhone, newPsychic, openApp, SEEDED, signIn, tab, textsFor } from './harness';
+import {
+  newClient,
+  newPhone,
+  newPsychic,
+  openApp,
+  screenshot,
+  SEEDED,
+  signIn,
+  tab,
+  textsFor,
+} from './harness';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -33,55 +43,64 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 describe.each(['en-US', 'es-ES'])('on a device in %s', (locale) => {
   const texts = textsFor(locale);
   const language = locale.slice(0, 2);
+  /** Checks the screen and keeps a picture of it, named by the screen and the language. */
+  const check = async (page: Page, screen: string) => {
+    await screenshot(page, `${screen.replace(/[^a-z]+/gi, '-')}-${language}`);
+    await expectAccessible(page, screen);
+  };
 
-  test('sign-in, both registration forms, home, psychics list, psychic profile, chats list, chat and settings', async () => {
+  test('sign-in, both registration forms, home, psychics list, psychic profile, chats list, chat, settings and payment history', async () => {
     const { page } = await newPhone({ locale });
     const login = page.getByTestId('login-screen');
     await login.waitFor();
     // The page says which language its texts are in.
     await expect(page.locator('html').getAttribute('lang')).resolves.toBe(language);
-    await expectAccessible(page, 'sign-in');
+    await check(page, 'sign-in');
 
     await login.getByRole('link', { name: texts.registerTextLink }).click();
     const register = page.getByTestId('register-screen');
     await register.getByRole('heading', { name: texts.signup }).waitFor();
-    await expectAccessible(page, 'client registration');
+    await check(page, 'client registration');
 
     await register.getByRole('link', { name: texts.registerTextLink }).click();
     await page
       .getByTestId('register-psychic-screen')
       .getByText(texts.questionnaireHeader)
       .waitFor();
-    await expectAccessible(page, 'psychic registration');
+    await check(page, 'psychic registration');
 
     await openApp(page);
     await signIn(page, SEEDED.client);
     await page.getByText(texts.onlineReaders).waitFor();
-    await expectAccessible(page, 'home');
+    await check(page, 'home');
 
     await tab(page, 'Psychics').click();
     const list = page.getByTestId('psychics-list');
     await list.getByTestId('psychic-card-sm-psychic-luna').waitFor();
-    await expectAccessible(page, 'psychics list');
+    await check(page, 'psychics list');
 
     await list.getByRole('button', { name: 'Luna', exact: true }).click();
     // The profile's own "Report User" (the reviews' buttons carry the reviewer's name too).
     await page.getByRole('button', { name: 'Report User', exact: true }).waitFor();
-    await expectAccessible(page, 'psychic profile');
+    await check(page, 'psychic profile');
 
     await tab(page, 'Chat').click();
     await page.getByTestId('chat-row-1').waitFor();
-    await expectAccessible(page, 'chats list');
+    await check(page, 'chats list');
 
     // A chat of the seeded history, read-only (no open session).
     await page.getByTestId('chat-row-1').click();
     // The chats list stays drawn, hidden, under the chat: its copy of the text does not count.
     await page.getByText('(#60)').filter({ visible: true }).first().waitFor();
-    await expectAccessible(page, 'chat, read-only');
+    await check(page, 'chat, read-only');
 
     await tab(page, 'Profile').click();
     await page.getByRole('button', { name: texts.updateProfile }).waitFor();
-    await expectAccessible(page, 'settings');
+    await check(page, 'settings');
+
+    await page.getByRole('button', { name: texts.paymentHistory }).click();
+    await page.getByTestId('payments-table').getByTestId('history-row').nth(1).waitFor();
+    await check(page, 'payment history');
   });
 });
 
