@@ -65,7 +65,7 @@ module.exports = {
     },
     {
       displayName: 'e2e',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/e2e/environment.ts',
       roots: existing('e2e'),
       testMatch: ['**/*.e2e.test.ts'],
       runner: '<rootDir>/e2e/serialRunner.ts',

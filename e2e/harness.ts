@@ -16,7 +16,8 @@ import { signInWithPassword, signUp } from '../sandbox/identity/accounts';
 import { adminTokenSetting } from '../sandbox/server/settings';
 import { en, type Catalogue } from '../src/i18n/en';
 import { es } from '../src/i18n/es';
-import { currentRun, webBuildFinished, type RunInfo } from './run';
+import { FAILED_FLAG } from './failureFlag';
+import { artifactsDir, currentRun, webBuildFinished, type RunInfo } from './run';
 import { password } from './stack';
 
 export { messages } from '../src/i18n/messages';
@@ -227,9 +228,24 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** Where the screens of a failed test are kept (git-ignored). */
+export const failuresDir = path.join(artifactsDir, 'failures');
+
 afterEach(async () => {
   const phones = openPhones;
   openPhones = [];
+  if ((globalThis as Record<string, unknown>)[FAILED_FLAG] === true) {
+    // What each phone showed when the test failed, named after the test.
+    fs.mkdirSync(failuresDir, { recursive: true });
+    const test = (expect.getState().currentTestName ?? 'test').replace(/[^A-Za-z0-9._-]+/g, '-');
+    await Promise.all(
+      phones.map((phone, index) =>
+        phone.page
+          .screenshot({ path: path.join(failuresDir, `${test.slice(0, 150)}-${index + 1}.png`) })
+          .catch(() => undefined),
+      ),
+    );
+  }
   await Promise.all(phones.map((phone) => phone.close()));
 });
 
