@@ -30,14 +30,14 @@ describe('a device in Spanish', () => {
     // The form's own complaint comes from the English-only messages.
     await loginForm(page).login.click();
     await login.getByText(messages.login.enterEmailAndPass).waitFor();
-    await screenshot(page, 'sign-in-es');
+    await screenshot(page, 'spanish-sign-in-error');
 
     const client = await newClient({ balance: 1_234 });
     await signIn(page, client.email);
     await page.getByText(es.topReaders).waitFor();
     await page.getByText(es.onlineReaders).waitFor();
     await page.getByText(es.sharedWelcome, { exact: true }).first().waitFor();
-    await screenshot(page, 'home-es');
+    await screenshot(page, 'spanish-home');
 
     await accountButton(page, client).click();
     await page.getByRole('button', { name: es.sharedTopUpAccount }).waitFor();
@@ -49,7 +49,7 @@ describe('a device in Spanish', () => {
     for (const entry of [es.updateProfile, es.changePassword, es.paymentHistory, es.redeemCode]) {
       await page.getByRole('button', { name: entry }).waitFor();
     }
-    await screenshot(page, 'settings-es');
+    await screenshot(page, 'spanish-settings');
   });
 
   test('a psychic awaiting approval reads the approval screen in English', async () => {
