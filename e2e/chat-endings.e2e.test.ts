@@ -1,7 +1,7 @@
 // Chats the server ends: by the operator, and by a card that fails while the chat runs.
 import { en } from '../src/i18n/en';
 import { chatScreen, startChat } from './chatSteps';
-import { banner, newClient, newPsychic, operator, screenshot } from './harness';
+import { banner, expectNoErrors, newClient, newPsychic, operator, screenshot } from './harness';
 
 /** The psychic's text when a client's payment ends the chat (the app shows it in English only). */
 const PSYCHIC_FUNDS_TEXT = 'The user did not have enough funds to continue the chat.';
@@ -20,6 +20,7 @@ describe('a chat the server ends', () => {
     }
     await screenshot(client.page, 'chat-ended-by-admin');
     await expect(client.page.getByText(en.leaveReview).count()).resolves.toBe(0);
+    expectNoErrors(client, psychic);
   });
 
   test('a failing card ends it: the client is told and shown the payment sheet, the psychic is told', async () => {
@@ -35,5 +36,6 @@ describe('a chat the server ends', () => {
     await banner(psychic.page, PSYCHIC_FUNDS_TEXT).waitFor();
     await chatScreen(psychic.page).composer.waitFor({ state: 'detached' });
     await screenshot(psychic.page, 'chat-ended-by-payment-psychic');
+    expectNoErrors(client, psychic);
   });
 });

@@ -27,6 +27,7 @@ import {
   callApi,
   dismissBanner,
   eventually,
+  expectNoErrors,
   fill,
   messages,
   newClient,
@@ -177,8 +178,7 @@ describe('the road of one chat', () => {
     await screenshot(client.page, 'payment-history');
     await expectBalance(client.page, clientAccount, balanceBefore - charged);
 
-    expect(client.pageErrors).toEqual([]);
-    expect(psychic.pageErrors).toEqual([]);
+    expectNoErrors(client, psychic);
   });
 });
 
@@ -214,6 +214,7 @@ describe('asking for a chat', () => {
     await expectRequestCount(psychic.page, 0);
     // The client may ask again.
     await expectEnabled(chatButton(meeting.card));
+    expectNoErrors(client, psychic);
   });
 
   test('the client cancels a waiting request: it leaves the psychic list', async () => {
@@ -233,6 +234,7 @@ describe('asking for a chat', () => {
     // No banner of the withdrawn request's end reaches the client.
     await expect(banner(client.page, en.requestCanceled).count()).resolves.toBe(0);
     await expectEnabled(chatButton(meeting.card));
+    expectNoErrors(client, psychic);
   });
 
   test('a request with no answer is widened after ten seconds to a psychic of a similar rate', async () => {
@@ -255,5 +257,6 @@ describe('asking for a chat', () => {
     await openRequests(other.page, clientAccount);
     await cancelButton(client.page).click();
     await waitingText(client.page, psychicAccount).waitFor({ state: 'detached' });
+    expectNoErrors(client, meeting.psychic, other);
   });
 });

@@ -137,6 +137,16 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   return phone;
 }
 
+/** Expects no phone to have had an uncaught error or logged a console error. */
+export function expectNoErrors(...phones: Phone[]): void {
+  for (const phone of phones) {
+    expect({ pageErrors: phone.pageErrors, consoleErrors: phone.consoleErrors }).toEqual({
+      pageErrors: [],
+      consoleErrors: [],
+    });
+  }
+}
+
 /** Loads the app in `page` and waits for its first screen to be drawn. */
 export async function openApp(page: Page): Promise<void> {
   const run = currentRun();
