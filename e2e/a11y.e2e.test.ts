@@ -49,7 +49,7 @@ describe.each(['en-US', 'es-ES'])('on a device in %s', (locale) => {
     await expectAccessible(page, screen);
   };
 
-  test('sign-in, both registration forms, home, psychics list, psychic profile, chats list, chat, settings and payment history', async () => {
+  test('sign-in, both registration forms, home, psychics list, psychic profile, review, chats list, chat, settings and payment history', async () => {
     const { page } = await newPhone({ locale });
     const login = page.getByTestId('login-screen');
     await login.waitFor();
@@ -83,6 +83,14 @@ describe.each(['en-US', 'es-ES'])('on a device in %s', (locale) => {
     // The profile's own "Report User" (the reviews' buttons carry the reviewer's name too).
     await page.getByRole('button', { name: 'Report User', exact: true }).waitFor();
     await check(page, 'psychic profile');
+
+    // The review form with its star rating, each star a named choice.
+    await page.getByRole('button', { name: 'Leave Review', exact: true }).click();
+    await page.getByRole('radiogroup', { name: 'Rating' }).waitFor();
+    await check(page, 'review');
+    const fourStars = page.getByRole('radio', { name: '4 stars', exact: true });
+    await fourStars.click();
+    await expect(fourStars.getAttribute('aria-checked')).resolves.toBe('true');
 
     await tab(page, 'Chat').click();
     await page.getByTestId('chat-row-1').waitFor();

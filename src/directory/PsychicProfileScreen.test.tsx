@@ -1,8 +1,8 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { ActivityIndicator, Text, TouchableOpacity } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 import { makeAppHarness } from '../../test/appHarness';
 import { makeUser } from '../../test/chatFixtures';
 import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
@@ -230,17 +230,28 @@ describe('the review form', () => {
     expect(banners.current()).toEqual({ message: 'Review submitted', type: 'success' });
   });
 
-  test('a tapped star, or the screen reader adjusting the control, sets the rating', async () => {
+  test('each star is a named choice; the one tapped, or chosen by a screen reader, sets the rating', async () => {
     const { sent } = await openReview();
-    const stars = within(screen.getByRole('adjustable', { name: 'Rating' })).UNSAFE_getAllByType(
-      TouchableOpacity,
-    );
-    expect(stars).toHaveLength(5);
-    fireEvent.press(stars[1]);
-    fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', {
-      nativeEvent: { actionName: 'increment' },
-    });
-    expect(screen.getByRole('adjustable')).toHaveAccessibilityValue({ now: 3 });
+    const stars = () => screen.getAllByRole('radio');
+    expect(stars().map((star) => star.props.accessibilityLabel)).toEqual([
+      '1 star',
+      '2 stars',
+      '3 stars',
+      '4 stars',
+      '5 stars',
+    ]);
+    // Five until one is chosen.
+    expect(stars().map((star) => star.props.accessibilityState?.checked)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    fireEvent.press(screen.getByRole('radio', { name: '2 stars' }));
+    fireEvent.press(screen.getByRole('radio', { name: '3 stars' }));
+    expect(screen.getByRole('radio', { name: '3 stars' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '2 stars' })).not.toBeChecked();
 
     await typeAndSubmit('Enter your review here', 'Good.', 'Submit Review');
     expect(sent('POST', 'review').map((request) => request.body)).toEqual([

@@ -1,7 +1,7 @@
-// Five-star ratings: a read-only display (whole or fractional) and the review form's editable
-// control, over react-native-ratings.
-import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
-import { AirbnbRating, Rating } from 'react-native-ratings';
+// Five-star ratings: a read-only display (whole or fractional) over react-native-ratings, and the
+// review form's editable control, five named stars.
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Rating } from 'react-native-ratings';
 import { palette } from '../ui/theme';
 
 const STAR_COUNT = 5;
@@ -10,7 +10,7 @@ const EMPTY = palette.grey6;
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures only through require */
 // The display's picture is a white mask with a star-shaped hole, tinted to the background it sits
-// on; the editable control's is a plain star, tinted by its state.
+// on; the editable control's is a plain star, tinted by whether it is within the rating.
 const MASK_STAR = require('react-native-ratings/dist/images/star.png');
 const PLAIN_STAR = require('react-native-ratings/dist/images/airbnb-star-selected.png');
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -60,47 +60,42 @@ export interface RatingPickerProps {
   size?: number;
 }
 
+const STARS = Array.from({ length: STAR_COUNT }, (_, index) => index + 1);
+
+function starLabel(star: number): string {
+  return star === 1 ? '1 star' : `${star} stars`;
+}
+
 /**
- * Tapping a star chooses its number. The control is one adjustable element for screen readers,
- * since the library's stars carry no labels of their own.
+ * Tapping a star chooses its number. Each star is a named choice of the group, so screen readers
+ * and keyboards reach every number (the library's stars carry no names).
  */
 export function RatingPicker({ rating, onChange, size = 36 }: RatingPickerProps) {
-  const onAction = ({ nativeEvent }: AccessibilityActionEvent) => {
-    if (nativeEvent.actionName === 'increment') onChange(Math.min(STAR_COUNT, rating + 1));
-    if (nativeEvent.actionName === 'decrement') onChange(Math.max(1, rating - 1));
-  };
   return (
-    <View
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel="Rating"
-      // The aria- form, which the web build also reads.
-      aria-valuemin={1}
-      aria-valuemax={STAR_COUNT}
-      aria-valuenow={rating}
-      aria-valuetext={`${rating} of 5 stars`}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={onAction}
-      style={styles.picker}
-    >
-      {/* The library's defaults are not applied by this React version, so every one is given. */}
-      <AirbnbRating
-        count={STAR_COUNT}
-        defaultRating={rating}
-        showRating={false}
-        reviews={[]}
-        reviewSize={0}
-        size={size}
-        starImage={PLAIN_STAR}
-        selectedColor={FILLED}
-        // Passed on to each star, though the library's types leave it out.
-        {...{ unSelectedColor: EMPTY }}
-        onFinishRating={(chosen: number) => onChange(chosen)}
-      />
+    <View accessibilityRole="radiogroup" accessibilityLabel="Rating" style={styles.picker}>
+      {STARS.map((star) => (
+        <Pressable
+          key={star}
+          accessibilityRole="radio"
+          accessibilityLabel={starLabel(star)}
+          aria-checked={star === rating}
+          onPress={() => onChange(star)}
+          hitSlop={3}
+        >
+          <Image
+            source={PLAIN_STAR}
+            style={{
+              width: size,
+              height: size,
+              tintColor: star <= rating ? FILLED : EMPTY,
+            }}
+          />
+        </Pressable>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  picker: { alignSelf: 'flex-start' },
+  picker: { alignSelf: 'flex-start', flexDirection: 'row', gap: 6 },
 });
