@@ -156,8 +156,13 @@ function renderNoComposer() {
   return null;
 }
 
+// The library's pressable around it has no name of its own; the arrow says what it does.
 function ScrollToNewest() {
-  return <Ionicons name="chevron-down" size={22} color={palette.primary} />;
+  return (
+    <View accessible accessibilityRole="button" accessibilityLabel="Newest messages">
+      <Ionicons name="chevron-down" size={22} color={palette.primary} />
+    </View>
+  );
 }
 
 const TypingBubble = memo(function TypingBubble() {
