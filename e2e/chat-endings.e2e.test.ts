@@ -1,12 +1,36 @@
-// Chats the server ends: by the operator, and by a card that fails while the chat runs.
+// Chats that end otherwise than by the client: by the psychic, by the operator, and by a card that
+// fails while the chat runs.
 import { en } from '../src/i18n/en';
 import { chatScreen, startChat } from './chatSteps';
-import { banner, expectNoErrors, newClient, newPsychic, operator, screenshot } from './harness';
+import {
+  banner,
+  expectNoErrors,
+  fill,
+  newClient,
+  newPsychic,
+  operator,
+  screenshot,
+} from './harness';
 
 /** The psychic's text when a client's payment ends the chat (the app shows it in English only). */
 const PSYCHIC_FUNDS_TEXT = 'The user did not have enough funds to continue the chat.';
 
-describe('a chat the server ends', () => {
+describe('a chat the client does not end', () => {
+  test('the psychic ends it: the client is asked for a review, the psychic is not', async () => {
+    const clientAccount = await newClient({ balance: 10_000 });
+    const psychicAccount = await newPsychic();
+    const { client, psychic } = await startChat(clientAccount, psychicAccount);
+
+    await chatScreen(psychic.page).endChat.click();
+    await psychic.page.getByTestId('chat-end-confirm').click();
+    await client.page.getByText(fill(en.headerPostChat, psychicAccount.name)).waitFor();
+    await chatScreen(client.page).composer.waitFor({ state: 'detached' });
+    await chatScreen(psychic.page).composer.waitFor({ state: 'detached' });
+    await expect(psychic.page.getByText(en.leaveReview).count()).resolves.toBe(0);
+    await expect(client.page.getByText(en.leaveReview).count()).resolves.toBe(1);
+    expectNoErrors(client, psychic);
+  });
+
   test('the operator console ends it: both are told an administrator did, and no review is asked', async () => {
     const clientAccount = await newClient({ balance: 10_000 });
     const psychicAccount = await newPsychic();

@@ -144,11 +144,12 @@ describe('the road of one chat', () => {
     await client.page.getByRole('button', { name: en.submitReview }).click();
     await dismissBanner(client.page, 'Review submitted');
 
-    // Both chat screens are read-only now.
-    for (const page of [client.page, psychic.page]) {
-      await chatScreen(page).composer.waitFor({ state: 'detached' });
-      await expect(chatScreen(page).endChat.count()).resolves.toBe(0);
-    }
+    // The psychic's chat is read-only now, without time or End Chat, and asks for no review.
+    await chatScreen(psychic.page).composer.waitFor({ state: 'detached' });
+    await chatScreen(psychic.page).elapsed.waitFor({ state: 'detached' });
+    await expect(chatScreen(psychic.page).endChat.count()).resolves.toBe(0);
+    await expect(psychic.page.getByText(en.leaveReview).count()).resolves.toBe(0);
+    await screenshot(psychic.page, 'chat-psychic-ended');
     const reviewed = await callApi<{ reviewsFor: { text: string; rating: number }[] }>(
       clientAccount.email,
       'GET',
