@@ -56,6 +56,9 @@ describe('a chat through a lost connection', () => {
     const sent = ['First, the cards.', 'Then, the stars.', 'Last, the answer.'];
 
     await client.context.setOffline(true);
+    await banner(client.page, LOST).waitFor();
+    await chatScreen(client.page).composer.fill('Hello?');
+    await expect(chatScreen(client.page).send.getAttribute('aria-disabled')).resolves.toBe('true');
     for (const text of sent) {
       await sendMessage(psychic.page, text);
       await expectShownOnce([psychic.page], text);
@@ -64,6 +67,7 @@ describe('a chat through a lost connection', () => {
     await psychic.page.waitForTimeout(500);
     await expect(chatScreen(client.page).bubbles(sent[0]).count()).resolves.toBe(0);
     await client.context.setOffline(false);
+    await banner(client.page, ESTABLISHED).waitFor();
 
     await expectShownOnce([client.page], sent[2]);
     await expectShownOnce([client.page], sent[0]);
