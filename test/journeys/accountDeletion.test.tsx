@@ -58,7 +58,7 @@ test('a confirmed deletion returns to sign-in with the remembered e-mail filled 
   expect(await screen.findByText('Home screen')).toBeOnTheScreen();
 
   await act(async () => {
-    fireEvent.press(screen.getByLabelText('Profile, tab, 4 of 4'));
+    fireEvent.press(screen.getByLabelText('Profile'));
     await settle();
   });
   await act(async () => {
