@@ -19,11 +19,12 @@ export function accountButton(page: Page, person: Account): Locator {
   return page.getByRole('button', { name: person.name, exact: true });
 }
 
-/** The back control of a stacked screen's title bar. */
+/** The back control of the chat screen's title bar ("…, back", "Go back" or the catalogue's). */
 export function backButton(page: Page): Locator {
+  const name = new RegExp(`(\\bback|^${en.back})$`, 'i');
   return page
-    .getByRole('link', { name: /\bback$/i })
-    .or(page.getByRole('button', { name: /\bback$/i }))
+    .getByRole('link', { name })
+    .or(page.getByRole('button', { name }))
     .filter({ visible: true })
     .first();
 }
