@@ -5,6 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { startChat } from './chatSteps';
 import {
+  expectNoErrors,
   newClient,
   newPhone,
   newPsychic,
@@ -50,7 +51,8 @@ describe.each(['en-US', 'es-ES'])('on a device in %s', (locale) => {
   };
 
   test('sign-in, both registration forms, home, psychics list, psychic profile, review, chats list, chat, settings and payment history', async () => {
-    const { page } = await newPhone({ locale });
+    const phone = await newPhone({ locale });
+    const { page } = phone;
     const login = page.getByTestId('login-screen');
     await login.waitFor();
     // The page says which language its texts are in.
@@ -109,6 +111,7 @@ describe.each(['en-US', 'es-ES'])('on a device in %s', (locale) => {
     await page.getByRole('button', { name: texts.paymentHistory }).click();
     await page.getByTestId('payments-table').getByTestId('history-row').nth(1).waitFor();
     await check(page, 'payment history');
+    expectNoErrors(phone);
   });
 });
 
@@ -120,4 +123,5 @@ test('a running chat on both sides: the composer, send button, header and End Ch
   const { client, psychic } = await startChat(clientAccount, psychicAccount);
   await expectAccessible(client.page, 'chat of the client');
   await expectAccessible(psychic.page, 'chat of the psychic');
+  expectNoErrors(client, psychic);
 });

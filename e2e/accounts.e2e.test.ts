@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import {
   eventually,
+  expectNoErrors,
   messages,
   newPhone,
   operator,
@@ -49,7 +50,8 @@ async function finishIntro(page: Page, freeCredit: string): Promise<void> {
 
 describe('registration', () => {
   test('a client: the form, the intro slides with the free credit, then the main screens', async () => {
-    const { page } = await newPhone({ introSeen: false });
+    const phone = await newPhone({ introSeen: false });
+    const { page } = phone;
     await openRegistration(page);
     const name = uniqueName('Newcomer');
 
@@ -71,10 +73,12 @@ describe('registration', () => {
 
     const account = await operator.user(emailOf(name));
     expect(account).toMatchObject({ user_role: 'user', username: name });
+    expectNoErrors(phone);
   });
 
   test('a psychic: the questionnaire, the approval screen until the operator approves, then the psychic tabs', async () => {
-    const { page } = await newPhone({ introSeen: false });
+    const phone = await newPhone({ introSeen: false });
+    const { page } = phone;
     await openRegistration(page);
     await page
       .getByTestId('register-screen')
@@ -122,5 +126,6 @@ describe('registration', () => {
     await tab(page, 'Chat').waitFor();
     await tab(page, 'Profile').waitFor();
     await expect(page.getByText(messages.approval.pendingApproval).count()).resolves.toBe(0);
+    expectNoErrors(phone);
   });
 });

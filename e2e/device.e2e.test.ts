@@ -7,6 +7,7 @@ import { es } from '../src/i18n/es';
 import { accountButton, closeSideMenu } from './chatSteps';
 import {
   e2eRun,
+  expectNoErrors,
   loginForm,
   messages,
   newClient,
@@ -20,7 +21,8 @@ import {
 
 describe('a device in Spanish', () => {
   test('shows the Spanish catalogue and the English messages, signed out and in', async () => {
-    const { page } = await newPhone({ locale: 'es-ES' });
+    const phone = await newPhone({ locale: 'es-ES' });
+    const { page } = phone;
     const login = page.getByTestId('login-screen');
     await login.getByRole('heading', { name: es.login }).waitFor();
     await login.getByRole('link', { name: es.forgotPassword }).waitFor();
@@ -50,6 +52,7 @@ describe('a device in Spanish', () => {
       await page.getByRole('button', { name: entry }).waitFor();
     }
     await screenshot(page, 'spanish-settings');
+    expectNoErrors(phone);
   });
 
   test('a psychic awaiting approval reads the approval screen in English', async () => {
