@@ -9,8 +9,15 @@ declare global {
 
 // Jest takes the set-up from the module's default export.
 export default async function globalSetup(): Promise<void> {
-  const run = await startRun();
-  globalThis.velundaE2eRun = run;
-  // The test files' environments copy this process's environment when they are made.
-  process.env[RUN_VARIABLE] = JSON.stringify(run.info);
+  try {
+    const run = await startRun();
+    globalThis.velundaE2eRun = run;
+    // The test files' environments copy this process's environment when they are made.
+    process.env[RUN_VARIABLE] = JSON.stringify(run.info);
+  } catch (error) {
+    // A failure here would stop every project's tests; the browser tests report it instead.
+    process.env[RUN_VARIABLE] = JSON.stringify({
+      setupError: error instanceof Error ? error.message : String(error),
+    });
+  }
 }

@@ -72,8 +72,8 @@ export async function startRun(env: NodeJS.ProcessEnv = process.env): Promise<Ru
   const buildStatusFile = path.join(stateDir, 'build.json');
   const siteDir = env.E2E_WEB_BUILD ?? path.join(stateDir, 'web');
 
-  // The build runs while the sandbox and the browser start, and while any other Jest project's
-  // tests run; the browser tests wait for it when they first open a page.
+  // The build runs while the sandbox and the browser start; the browser tests wait for it when
+  // they first open a page.
   const finished = (status: { ok: boolean; error?: string }) =>
     fs.writeFileSync(buildStatusFile, JSON.stringify(status));
   const build: Promise<void> = env.E2E_WEB_BUILD
@@ -89,6 +89,8 @@ export async function startRun(env: NodeJS.ProcessEnv = process.env): Promise<Ru
     for (const step of stops.reverse()) await step().catch(() => undefined);
     fs.rmSync(stateDir, { recursive: true, force: true });
   };
+  // A build still running is waited for, so that it does not write into a removed folder.
+  stops.push(() => build);
   try {
     const sandbox = await startSandbox(ports, SANDBOX_SETTINGS);
     stops.push(async () => {
@@ -96,8 +98,6 @@ export async function startRun(env: NodeJS.ProcessEnv = process.env): Promise<Ru
       fs.writeFileSync(path.join(artifactsDir, 'sandbox.log'), sandbox.log());
       await sandbox.stop();
     });
-    // A build still running is waited for, so that it does not write into a removed folder.
-    stops.push(() => build);
 
     const site = await serveStatic(siteDir);
     stops.push(() => site.close());
@@ -137,7 +137,9 @@ export function currentRun(env: NodeJS.ProcessEnv = process.env): RunInfo {
       'No browser-test run is set up: run the *.e2e.test.ts files through Jest (npx jest e2e/…), whose e2e project starts one.',
     );
   }
-  return JSON.parse(text) as RunInfo;
+  const run = JSON.parse(text) as RunInfo | { setupError: string };
+  if ('setupError' in run) throw new Error(`The browser-test run did not start: ${run.setupError}`);
+  return run;
 }
 
 /** Waits for the run's web build; fails with the build's own output when it failed. */
