@@ -9,6 +9,7 @@ import {
   banner,
   dismissBanner,
   eventually,
+  expectNoErrors,
   messages,
   newClient,
   newPhone,
@@ -57,14 +58,14 @@ async function startTopUp(page: Page, client: Account, amount: string): Promise<
 
 async function signedInClient(options: Parameters<typeof newClient>[0]) {
   const client = await newClient(options);
-  const { page } = await newPhone();
-  await signIn(page, client.email);
-  return { client, page };
+  const phone = await newPhone();
+  await signIn(phone.page, client.email);
+  return { client, phone, page: phone.page };
 }
 
 describe('paying', () => {
   test('a client without credit or card is asked for a card when requesting a chat, and adds one in the sheet', async () => {
-    const { client, page } = await signedInClient({ balance: 0 });
+    const { client, phone, page } = await signedInClient({ balance: 0 });
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
@@ -88,10 +89,11 @@ describe('paying', () => {
     await expect(operator.user(client.email)).resolves.toMatchObject({
       card: { brand: 'visa', last4: '4242' },
     });
+    expectNoErrors(phone);
   });
 
   test('a top-up of $25 raises the balance by $25', async () => {
-    const { client, page } = await signedInClient({ balance: 1_000 });
+    const { client, phone, page } = await signedInClient({ balance: 1_000 });
     await expectMenuBalance(page, client, 1_000);
 
     await startTopUp(page, client, '$25');
@@ -109,6 +111,7 @@ describe('paying', () => {
     await closeSideMenu(page);
     await expect(balanceOf(client)).resolves.toBe(3_500);
     await expectMenuBalance(page, client, 3_500);
+    expectNoErrors(phone);
   });
 
   test('a declined card shows the sheet’s message; leaving the sheet leaves the balance as it was', async () => {
