@@ -1,98 +1,29 @@
 // Publish-to-delivery latency through the local realtime emulator, measured with the real SDK.
 // Run: npx tsx scripts/bench-realtime.ts
 import { performance } from 'node:perf_hooks';
-import PubNub from 'pubnub';
+import type PubNub from 'pubnub';
 import { startRealtimeEmulator, type RealtimeEmulator } from '../sandbox/realtime/server';
+import {
+  connected,
+  makeClient as makeServiceClient,
+  measure as measureMessages,
+  summary,
+  type Deliveries,
+} from './realtimeLatency';
 
 const PUB = 'pub-c-bench';
 const SUB = 'sub-c-bench';
 const MESSAGES = 1000;
 const IDLE_CLIENTS = 500;
-const STEP_TIMEOUT_MS = 10_000;
 const OVERALL_TIMEOUT_MS = 150_000;
 
-type Deliveries = Map<number, () => void>;
-
 function makeClient(emulator: RealtimeEmulator, userId: string, deliveries?: Deliveries): PubNub {
-  const pubnub = new PubNub({
-    publishKey: PUB,
-    subscribeKey: SUB,
-    userId,
-    origin: emulator.origin,
-    ssl: false,
-    enableEventEngine: false,
-    restore: true,
-  });
-  if (deliveries) {
-    pubnub.addListener({
-      message: (event) => {
-        const n = (event.message as { n: number }).n;
-        deliveries.get(n)?.();
-        deliveries.delete(n);
-      },
-    });
-  }
-  return pubnub;
+  const service = { origin: emulator.origin, publishKey: PUB, subscribeKey: SUB };
+  return makeServiceClient(service, userId, deliveries);
 }
 
-function connected(pubnub: PubNub, channel: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`${channel} did not connect`)),
-      STEP_TIMEOUT_MS * 3,
-    );
-    pubnub.addListener({
-      status: (status) => {
-        if (String(status.category) === 'PNConnectedCategory') {
-          clearTimeout(timer);
-          resolve();
-        }
-      },
-    });
-    pubnub.subscribe({ channels: [channel] });
-  });
-}
-
-function delivered(deliveries: Deliveries, n: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`message ${n} was not delivered`)),
-      STEP_TIMEOUT_MS,
-    );
-    deliveries.set(n, () => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
-/** Sequential publishes, each timed from the publish call to its arrival at the subscriber. */
-async function measure(
-  publisher: PubNub,
-  deliveries: Deliveries,
-  channelFor: (n: number) => string,
-) {
-  const latencies: number[] = [];
-  for (let n = 0; n < MESSAGES; n += 1) {
-    const arrival = delivered(deliveries, n);
-    const start = performance.now();
-    await publisher.publish({
-      channel: channelFor(n),
-      message: { event: 'MESSAGE', data: { n }, n },
-    });
-    await arrival;
-    latencies.push(performance.now() - start);
-  }
-  return latencies;
-}
-
-function summary(label: string, latencies: number[]): string {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return `${label}: n=${sorted.length} median=${at(0.5).toFixed(2)} ms p99=${at(0.99).toFixed(2)} ms max=${sorted[
-    sorted.length - 1
-  ].toFixed(2)} ms`;
-}
+const measure = (publisher: PubNub, deliveries: Deliveries, channelFor: (n: number) => string) =>
+  measureMessages(publisher, deliveries, channelFor, MESSAGES);
 
 async function main(): Promise<void> {
   const emulator = await startRealtimeEmulator({ publishKey: PUB, subscribeKey: SUB, port: 0 });

@@ -5,12 +5,12 @@
 // Run: npm run bench:web
 // What "answering input" means is said in signInProbe.ts.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
-import { apiBaseAt, buildWeb, freePorts, serveStatic, startSandbox } from '../e2e/stack';
+import { apiBaseAt } from '../e2e/stack';
+import { withBenchStack } from './benchStack';
+import { median, ms as msOf } from './figures';
 import { answerTime, waitForSignInField } from './signInProbe';
 
 const LOADS = 7;
@@ -59,13 +59,8 @@ async function coldLoad(browser: Browser, url: string, apiBase: string): Promise
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number) => `${Math.round(value)} ms`;
+// One argument, so that it can be handed to map.
+const ms = (value: number) => msOf(value);
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 function printFigures(dir: string, loads: Load[]): void {
@@ -100,31 +95,13 @@ function printFigures(dir: string, loads: Load[]): void {
 }
 
 async function main(): Promise<void> {
-  const at = await freePorts();
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-bench-web-'));
-  const cleanUp: (() => Promise<void>)[] = [
-    async () => fs.rmSync(outDir, { recursive: true, force: true }),
-  ];
-  try {
-    console.log(`Building the web app and starting a sandbox (API on port ${at.api})…`);
-    const [dir, sandbox] = await Promise.all([
-      buildWeb(at, path.join(outDir, 'web')),
-      startSandbox(at),
-    ]);
-    cleanUp.unshift(sandbox.stop);
-    const site = await serveStatic(dir);
-    cleanUp.unshift(site.close);
-    const browser = await launchBrowser();
-    cleanUp.unshift(() => browser.close());
-
+  await withBenchStack('web', async ({ at, dir, siteUrl, browser }) => {
     const loads: Load[] = [];
     for (let i = 0; i < LOADS; i += 1) {
-      loads.push(await coldLoad(browser, site.url, apiBaseAt(at)));
+      loads.push(await coldLoad(browser, siteUrl, apiBaseAt(at)));
     }
     printFigures(dir, loads);
-  } finally {
-    for (const step of cleanUp) await step();
-  }
+  });
 }
 
 main().catch((error: Error) => {
