@@ -257,6 +257,10 @@ export function openDatabase(file: string, options: { reset?: boolean } = {}): O
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With the log, a commit need not wait for the disk: what is committed survives the process
+  // ending, and only a power cut may lose the latest commits of this local stand-in. Every chat
+  // message is a commit on its way to the other side.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);

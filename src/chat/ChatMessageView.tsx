@@ -148,9 +148,10 @@ function renderAvatar({ currentMessage, previousMessage }: AvatarProps<IMessage>
   );
 }
 
-// A chat shows about a dozen bubbles at a time; rows are kept drawn five screens either side, not
-// the list's default ten, since every row drawn is visited again when a message arrives.
-const listProps = { windowSize: 11, initialNumToRender: 15, maxToRenderPerBatch: 15 };
+// A chat shows about a dozen bubbles at a time; rows are kept drawn two screens either side, not
+// the list's default ten, since every row drawn is visited again when a message arrives (the
+// library's row frame and day line are drawn anew for each), which holds the new bubble back.
+const listProps = { windowSize: 5, initialNumToRender: 15, maxToRenderPerBatch: 15 };
 
 function renderNoComposer() {
   return null;

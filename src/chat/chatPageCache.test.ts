@@ -1,7 +1,9 @@
 import { makeChat, makeMessage } from '../../test/chatFixtures';
+import { api } from '../api/api';
 import type { ChatPage } from '../api/records';
+import { makeStore } from '../api/store';
 import { transformServerMessage } from '../api/transformServerMessage';
-import { mergeChatPage, withIncomingMessage } from './chatPageCache';
+import { mergeChatPage, pageArgs, receiveMessage, withIncomingMessage } from './chatPageCache';
 
 /** A page holding messages `ids` (newest first) of `total`. */
 function page(ids: number[], total: number, fields: Partial<ChatPage> = {}): ChatPage {
@@ -29,6 +31,28 @@ describe('a live message', () => {
     // The messages already held are the very same records, so their rows need not redraw.
     expect(next?.messages[1]).toBe(held.messages[0]);
     expect(next && withIncomingMessage(next, makeMessage(3), makeChat().users)).toBeUndefined();
+  });
+
+  test("reaches the screens at once, not with the cache's next-frame batch of news", () => {
+    // The app's own store, which tells its subscribers of the cache's writes once a frame.
+    jest.useFakeTimers();
+    const store = makeStore();
+    const chat = makeChat();
+    const args = pageArgs(chat.chatID, 1);
+    store.dispatch(
+      api.util.upsertQueryEntries([{ endpointName: 'getChat', arg: args, value: page([2, 1], 2) }]),
+    );
+    const told = jest.fn();
+    store.subscribe(told);
+
+    store.dispatch(receiveMessage(chat.chatID, chat.users, makeMessage(3)));
+    expect(told).toHaveBeenCalled();
+    expect(ids(api.endpoints.getChat.select(args)(store.getState()).data as ChatPage)).toEqual([
+      3, 2, 1,
+    ]);
+    store.dispatch(api.util.resetApiState());
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
   });
 
   test('is the same message whether its id comes as a number or a text', () => {

@@ -5,6 +5,7 @@ import { api } from '../api/api';
 import {
   isDraft,
   original,
+  SHOULD_AUTOBATCH,
   type Draft,
   type ThunkAction,
   type UnknownAction,
@@ -118,6 +119,13 @@ export function heldPagesOf(state: RootState, chatID: Id) {
 
 type AppThunk = ThunkAction<void, RootState, unknown, UnknownAction>;
 
+/** The action with its tag for the animation-frame batch of notifications removed. */
+function withoutBatching<A extends UnknownAction>(action: A): A {
+  // The cache's action creators add the tag in a meta field their type does not declare.
+  const { meta } = action as { meta?: object };
+  return { ...action, meta: { ...meta, [SHOULD_AUTOBATCH]: false } };
+}
+
 /**
  * Adds a live message to the given pages of its chat that hold data (every held page when none are
  * named), once each.
@@ -137,13 +145,14 @@ export function receiveMessage(
       if (held === undefined) continue;
       const next = withIncomingMessage(held, message, users);
       if (!next) continue;
-      dispatch(
-        api.util.upsertQueryEntries([{ endpointName: 'getChat', arg: args, value: next }], {
-          // A load of the page in flight still lands (and is merged); its timers stay as they are.
-          keepRequestState: true,
-          keepUnusedDataTimer: true,
-        }),
+      const upsert = api.util.upsertQueryEntries(
+        [{ endpointName: 'getChat', arg: args, value: next }],
+        // A load of the page in flight still lands (and is merged); its timers stay as they are.
+        { keepRequestState: true, keepUnusedDataTimer: true },
       );
+      // The screens hear of it at once: the cache tells them of its own writes with the next
+      // animation frame, and the bubble would then be drawn inside that frame, delaying its paint.
+      dispatch(withoutBatching(upsert));
     }
   };
 }

@@ -115,11 +115,14 @@ export function createSdkConnection(config: PubnubConnectionConfig): PubnubLike 
       }
     },
     setAuthKey: (authKey) => run((made) => made.setAuthKey(authKey)),
-    publish: ({ channel, message }) =>
-      loaded.then((made) =>
-        // The envelope is plain JSON built by the app; the SDK's payload type has no room for a
-        // record typed by its fields, so it is passed on as the SDK's own type.
-        made.publish({ channel, message: message as unknown as PubNub.Payload }),
-      ),
+    publish: ({ channel, message }) => {
+      // The envelope is plain JSON built by the app; the SDK's payload type has no room for a
+      // record typed by its fields, so it is passed on as the SDK's own type.
+      const send = (made: PubNub) =>
+        made.publish({ channel, message: message as unknown as PubNub.Payload });
+      // Once the SDK is there a publish leaves at once, ahead of the drawing the same press asked
+      // for, rather than after it.
+      return sdk ? send(sdk) : loaded.then(send);
+    },
   };
 }
