@@ -24,6 +24,9 @@ import { theme } from '../ui/theme';
 
 export { appsFlyer, pubnubClient };
 
+/** The analytics code waits for a quiet moment after the first screen at most this long. */
+const ANALYTICS_LOAD_LATEST_MS = 2000;
+
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 if (missingBuildSettings.length === 0) prefetchStartupData(store);
@@ -40,15 +43,25 @@ function AppRoot() {
   }, [fontsLoaded]);
 
   // The analytics and crash-report code that loads after the first screen may load once that screen
-  // is on the display: after the frame it was drawn in.
+  // is on the display (after the frame it was drawn in) and the app has nothing more urgent to do:
+  // the first screen is often the loading indicator, with the sign-in screen right behind it.
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelWait: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(allowAnalyticsToLoad, 0);
+      // Some browsers (Safari) have no idle callbacks; there the code waits for the next turn.
+      if (typeof requestIdleCallback === 'function') {
+        const idle = requestIdleCallback(allowAnalyticsToLoad, {
+          timeout: ANALYTICS_LOAD_LATEST_MS,
+        });
+        cancelWait = () => cancelIdleCallback(idle);
+      } else {
+        const timer = setTimeout(allowAnalyticsToLoad, 0);
+        cancelWait = () => clearTimeout(timer);
+      }
     });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancelWait?.();
     };
   }, []);
 
