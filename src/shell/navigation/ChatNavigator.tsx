@@ -34,6 +34,8 @@ export function ChatNavigator() {
           headerTintColor: 'black',
           headerBackImageSource: backArrow,
           headerBackButtonDisplayMode: 'minimal',
+          // The back control is an arrow alone; its name must not be the list's route name.
+          headerBackTitle: 'Back',
           headerTitle: chatTitle,
         }}
       />
