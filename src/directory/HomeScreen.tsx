@@ -23,9 +23,10 @@ import type { HomeStackParamList, UserTabParamList } from '../ui/navigationTypes
 import { theme } from '../ui/theme';
 import { Filter } from './Filter';
 import { showPaymentErrorAlert } from './paymentErrorAlert';
-import { PsychicCard, type ChatToOpen } from './PsychicCard';
+import { PsychicCard } from './PsychicCard';
 import { PsychicList } from './PsychicList';
 import { useShownPsychics } from './useShownPsychics';
+import { useNavToChat } from './useNavToChat';
 
 // The recorders start when the app's screens load, for every role and before anyone signs in.
 startSmartlook();
@@ -76,16 +77,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const top = useMemo(() => shown.filter((user) => user.tag === TOP_TAG), [shown]);
   const online = useMemo(() => shown.filter((user) => user.available === true), [shown]);
 
-  const navToChatCallback = useCallback(
-    ({ chatSession }: ChatToOpen) => {
-      navigation.navigate('Chats', {
-        screen: 'Chat',
-        initial: false,
-        params: { chat: { chatID: chatSession.chatID }, refetchArg: Math.random() },
-      });
-    },
-    [navigation],
-  );
+  const navToChatCallback = useNavToChat(navigation);
 
   const navToPaymentCallback = useCallback(() => {
     void trackEvent(posthog, 'Open Payment Sheet', { from: 'Home' });

@@ -111,6 +111,14 @@ function WaitingOverlay({ request, username }: { request: PsychicChatRequest; us
   );
 }
 
+/** What both chat-capable cards run: the device language, the request flow and the profile link. */
+function useCard(user: PsychicCardProps['user'], callbacks: PsychicCardCallbacks) {
+  useDeviceLanguage();
+  const request = usePsychicChatRequest(user, callbacks);
+  const openProfile = () => callbacks.navToPsychicProfile(user.userID);
+  return { request, openProfile };
+}
+
 function PsychicCardView({
   user,
   style,
@@ -118,13 +126,11 @@ function PsychicCardView({
   navToPaymentCallback,
   navToPsychicProfile,
 }: PsychicCardProps) {
-  useDeviceLanguage();
-  const request = usePsychicChatRequest(user, {
+  const { request, openProfile } = useCard(user, {
     navToChatCallback,
     navToPaymentCallback,
     navToPsychicProfile,
   });
-  const openProfile = () => navToPsychicProfile(user.userID);
   return (
     <View style={[styles.card, styles.large, style]} testID={`psychic-card-${user.userID}`}>
       <Pressable
@@ -171,13 +177,11 @@ function PsychicCardSMView({
   navToPaymentCallback,
   navToPsychicProfile,
 }: PsychicCardProps) {
-  useDeviceLanguage();
-  const request = usePsychicChatRequest(user, {
+  const { request, openProfile } = useCard(user, {
     navToChatCallback,
     navToPaymentCallback,
     navToPsychicProfile,
   });
-  const openProfile = () => navToPsychicProfile(user.userID);
   return (
     <View style={[styles.card, styles.small, style]} testID={`psychic-card-sm-${user.userID}`}>
       <Pressable

@@ -16,9 +16,9 @@ import type { PsychicStackParamList, UserTabParamList } from '../ui/navigationTy
 import { theme } from '../ui/theme';
 import { resetFilter } from './categoriesSlice';
 import { Filter } from './Filter';
-import type { ChatToOpen } from './PsychicCard';
 import { PsychicList } from './PsychicList';
 import { useShownPsychics } from './useShownPsychics';
+import { useNavToChat } from './useNavToChat';
 
 /** The psychics list's search matches names exactly as typed. */
 export function matchesNameExactly(user: User, text: string): boolean {
@@ -54,16 +54,7 @@ export function PsychicsScreen({ navigation, route }: PsychicsScreenProps) {
     onFocusChange(isFocused);
   }, [isFocused]);
 
-  const navToChatCallback = useCallback(
-    ({ chatSession }: ChatToOpen) => {
-      navigation.navigate('Chats', {
-        screen: 'Chat',
-        initial: false,
-        params: { chat: { chatID: chatSession.chatID }, refetchArg: Math.random() },
-      });
-    },
-    [navigation],
-  );
+  const navToChatCallback = useNavToChat(navigation);
 
   const navToPaymentCallback = useCallback(() => {
     void displayPaymentSheet(createSetupIntentWithAddress);

@@ -9,6 +9,7 @@ import { ChatEvents } from '../config/constants';
 import { t, useDeviceLanguage } from '../i18n';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { theme } from '../ui/theme';
+import { globalStyles } from '../ui/globalStyles';
 
 export const COUNTDOWN_TICKS = 10;
 export const COUNTDOWN_TICK_MS = 1000;
@@ -62,7 +63,7 @@ export function RequestChatOverlay({
   const colors = theme.lightColors;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
+      <View style={globalStyles.backdrop}>
         <View style={[styles.panel, { backgroundColor: colors.white }]} testID="request-overlay">
           <Spinner size="large" color={colors.primary} />
           <Text style={[styles.text, { color: colors.black }]}>{text}</Text>
@@ -87,13 +88,6 @@ export function RequestChatOverlay({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(28, 22, 38, 0.55)',
-  },
   panel: {
     width: '100%',
     maxWidth: 360,

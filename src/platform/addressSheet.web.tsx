@@ -15,6 +15,7 @@ import {
 import { fontFamily, fontSizes, palette } from '../ui/theme';
 import type { AddressSheetProps, SheetBillingDetails } from './paymentSheet.types';
 import { sheetTexts, type SheetTexts } from './sheetTexts';
+import { globalStyles } from '../ui/globalStyles';
 
 type FieldName = 'name' | 'line1' | 'line2' | 'city' | 'state' | 'postalCode' | 'country' | 'phone';
 type Fields = Record<FieldName, string>;
@@ -149,7 +150,7 @@ export function PlatformAddressSheet({
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
-      <View style={styles.backdrop}>
+      <View style={globalStyles.backdrop}>
         <View style={styles.panel} accessibilityLabel={sheetTitle} role="dialog">
           <Text style={styles.title} role="heading">
             {sheetTitle}
@@ -194,13 +195,6 @@ export function PlatformAddressSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    padding: 16,
-  },
   panel: {
     width: '100%',
     maxWidth: 440,

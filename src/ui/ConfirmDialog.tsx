@@ -2,6 +2,7 @@
 import { Button } from './kit';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { theme } from './theme';
+import { globalStyles } from './globalStyles';
 
 export interface ConfirmDialogButton {
   title: string;
@@ -30,7 +31,7 @@ export function ConfirmDialog({ visible, text, buttons, onRequestClose }: Confir
       animationType="fade"
       onRequestClose={onRequestClose ?? (() => undefined)}
     >
-      <View style={styles.backdrop}>
+      <View style={globalStyles.backdrop}>
         <View style={[styles.panel, { backgroundColor: colors?.white }]}>
           <Text style={[styles.text, { color: colors?.black }]}>{text}</Text>
           <View style={styles.buttons}>
@@ -55,13 +56,6 @@ export function ConfirmDialog({ visible, text, buttons, onRequestClose }: Confir
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    padding: 24,
-  },
   panel: { width: '100%', maxWidth: 360, borderRadius: 20, padding: 20, gap: 20 },
   text: {
     fontFamily: theme.fontFamily.regular,

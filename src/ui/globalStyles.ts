@@ -10,6 +10,14 @@ export const globalStyles = StyleSheet.create({
   AndroidSafeArea: { flex: 1, backgroundColor: palette.background },
   text: { fontFamily: fontFamily.regular },
   IndicatorContainer: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  /** The dimmed screen behind a dialog, with the dialog in its middle. */
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(28, 22, 38, 0.55)',
+  },
 });
 
 /** Keyboard offset of a screen, in points; forms use the Android value on every platform. */
