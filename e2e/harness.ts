@@ -19,6 +19,7 @@ import { es } from '../src/i18n/es';
 import { FAILED_FLAG } from './failureFlag';
 import { artifactsDir, currentRun, webBuildFinished, type RunInfo } from './run';
 import { password } from './stack';
+import type { UserSummary } from '../sandbox/server/admin/cli';
 
 export { messages } from '../src/i18n/messages';
 
@@ -387,17 +388,7 @@ export async function admin<T = unknown>(
   return (text === '' ? undefined : JSON.parse(text)) as T;
 }
 
-export interface ConsoleUser {
-  userID: string;
-  email: string;
-  username: string;
-  user_role: string;
-  approved?: boolean;
-  available?: boolean;
-  chat_rate?: number;
-  chat_value_available?: number;
-  card?: { brand: string; last4: string } | null;
-}
+export type ConsoleUser = UserSummary;
 
 export interface OpenSession {
   chatSessionID: number;

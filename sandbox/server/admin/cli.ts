@@ -14,7 +14,8 @@ export type ExitCode = 0 | 1 | 2;
 
 class UsageError extends Error {}
 
-interface UserSummary {
+/** An account as the console answers it (also read by the browser tests). */
+export interface UserSummary {
   userID: string;
   email: string;
   username: string;
