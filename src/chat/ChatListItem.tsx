@@ -1,6 +1,6 @@
 // One row of the chats list: the partner, the chat's rate, the latest message, the billed time of
 // the last session and whether a session is open.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NavigationProp } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,7 +1,7 @@
 // The chat's message list and composer, on the chat view library. An incoming message redraws only
 // the bubbles it touches: the view messages keep their identity from one result to the next, and a
 // message is drawn again only when it or its neighbours change.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Spinner } from '../ui/Spinner';

@@ -1,5 +1,5 @@
 // The small "Back" button at the top of the profile and of the review and report forms.
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation } from '@react-navigation/native';
 import { Button } from '@rneui/themed';
 import { StyleSheet } from 'react-native';

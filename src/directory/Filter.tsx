@@ -6,7 +6,8 @@
 //   same with the current text;
 // - while the panel is open, on opening and on every change of the range: the price test alone.
 // The screen itself shows the whole list whenever new data arrives (useShownPsychics).
-import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { User } from '../api/records';

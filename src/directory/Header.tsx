@@ -1,6 +1,6 @@
 // The app header of every main screen: a greeting, a psychic's chat-request heart with its badge,
 // and the avatar that opens the account menu.
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,7 +1,8 @@
 // The psychic cards from which a client asks for a chat: `PsychicCard` (large, for the top readers
 // strip), `PsychicCardSM` (a row, for the lists) and `PsychicCardXL` (the empty frame). Cards are
 // memoised: a list redraws only those whose psychic or callbacks changed.
-import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Button } from '@rneui/themed';
 import { memo } from 'react';
 import {

@@ -1,0 +1,25 @@
+// Metro's configuration: Expo's own, with one change. The UI kit's icon lookup names every icon set
+// it knows, and Metro bundles every set it names (their glyph tables alone are about 140 KB gzip in
+// the first screen's script), though the app draws the kit's icons from Font Awesome only; the kit
+// falls back to Material Icons for an icon without a type. The other sets are left out.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const kitIconLookup = path.join('@rneui', 'base', 'dist', 'helpers', 'getIconType.js');
+const keptIconSets = new Set(['FontAwesome', 'MaterialIcons']);
+
+function isLeftOutIconSet(context, moduleName) {
+  if (!context.originModulePath.endsWith(kitIconLookup)) return false;
+  const set = /^(?:react-native-vector-icons|@expo\/vector-icons)\/(\w+)$/.exec(moduleName)?.[1];
+  return set !== undefined && !keptIconSets.has(set);
+}
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (isLeftOutIconSet(context, moduleName)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
