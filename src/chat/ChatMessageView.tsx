@@ -186,7 +186,13 @@ function SendButton({ text, onSend, disabled }: SendProps<IMessage> & { disabled
       accessibilityState={{ disabled: inactive }}
       disabled={inactive}
       testID="chat-send"
-      onPress={() => onSend?.({ text: trimmed }, true)}
+      onPress={() => {
+        onSend?.({ text: trimmed }, false);
+        // The composer is emptied once the message has left: emptying it redraws the view, and
+        // that drawing would otherwise run ahead of the publish this press started. An empty send
+        // only empties the composer.
+        setTimeout(() => onSend?.([], true), 0);
+      }}
       style={[styles.send, inactive && styles.sendInactive]}
     >
       <Ionicons name="send" size={20} color={palette.white} />
@@ -206,6 +212,12 @@ export function ChatMessageView({
   initialText,
 }: ChatMessageViewProps) {
   const shown = useMemo(() => messages.map(toViewMessage), [messages]);
+  const sendTyped = useCallback(
+    (sent: IMessage[]) => {
+      if (sent.length > 0) onSend(sent);
+    },
+    [onSend],
+  );
   const user = useMemo(() => ({ _id: String(ownUserID ?? '') }), [ownUserID]);
   const textInputProps = useMemo(
     () => ({
@@ -241,7 +253,7 @@ export function ChatMessageView({
     <GiftedChat<IMessage>
       messages={shown}
       user={user}
-      onSend={onSend}
+      onSend={sendTyped}
       initialText={initialText}
       isTyping={partnerTyping}
       renderTypingIndicator={renderTypingIndicator}

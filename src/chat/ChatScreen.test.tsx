@@ -248,6 +248,7 @@ describe('messages', () => {
     expect(replies.sentOf('MESSAGE')).toEqual([
       { event: 'MESSAGE', data: { content: 'Hello Luna', chatSessionID: 70 } },
     ]);
+    expect(screen.getByPlaceholderText(MESSAGE_PLACEHOLDER).props.value).toBe('');
     expect(screen.queryByText('Hello Luna')).toBeNull();
 
     await deliver(route, 'MESSAGE', makeMessage(2, { content: 'Hello Luna', from: CLIENT_ID }));
