@@ -125,11 +125,25 @@ export async function sendMessage(page: Page, text: string): Promise<void> {
   await screen.send.click();
 }
 
-/** Waits until `text` shows as exactly one bubble on every page. */
+/** How long a message may take to settle as one bubble once it first shows. */
+const SETTLE_MS = 5000;
+
+/**
+ * Waits until `text` shows as exactly one bubble on every page. The message view is built anew
+ * when the realtime connection drops or comes back, and is empty for a moment while it does; a
+ * count taken in that moment is taken again rather than read as a lost message.
+ */
 export async function expectShownOnce(pages: Page[], text: string): Promise<void> {
   for (const page of pages) {
-    await chatScreen(page).bubbles(text).first().waitFor();
-    expect(await chatScreen(page).bubbles(text).count()).toBe(1);
+    const bubbles = chatScreen(page).bubbles(text);
+    await bubbles.first().waitFor();
+    const deadline = Date.now() + SETTLE_MS;
+    let count = await bubbles.count();
+    while (count !== 1 && Date.now() < deadline) {
+      await page.waitForTimeout(100);
+      count = await bubbles.count();
+    }
+    expect(count).toBe(1);
   }
 }
 
