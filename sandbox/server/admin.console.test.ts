@@ -246,6 +246,85 @@ describe('who may reach the console', () => {
   });
 });
 
+describe("the push outbox's test hooks", () => {
+  /** A request to the hooks with headers as a browser would send them (Host included). */
+  function rawHook(
+    method: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; body: unknown; headers: http.IncomingHttpHeaders }> {
+    const { port } = new URL(baseUrl);
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, method, path: '/sandbox/outbox', headers },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              body: text ? JSON.parse(text) : undefined,
+              headers: res.headers,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  const own = () => `127.0.0.1:${new URL(baseUrl).port}`;
+
+  test.each<[string, () => Record<string, string>, number]>([
+    ['no token', () => ({ host: own() }), 401],
+    ['a wrong token', () => ({ host: own(), 'x-admin-token': 'nope' }), 401],
+    [
+      'a page of another loopback origin',
+      () => ({ host: own(), origin: 'http://localhost:8081', 'x-admin-token': TOKEN }),
+      403,
+    ],
+    [
+      'a rebound domain',
+      () => ({ host: `evil.example:${new URL(baseUrl).port}`, 'x-admin-token': TOKEN }),
+      403,
+    ],
+  ])('%s: neither read nor emptied', async (_name, headers, status) => {
+    queuePush(db, 'psychic-luna', { title: 'Kept', body: 'Clara would like to chat with you.' });
+    const count = (await admin('GET', 'outbox')).body as unknown[];
+    for (const method of ['GET', 'DELETE']) {
+      const answer = await rawHook(method, headers());
+      expect(answer.status).toBe(status);
+      expect(answer.body).toMatchObject({ code: '8' });
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect((await admin('GET', 'outbox')).body).toHaveLength(count.length);
+  });
+
+  test('a page of another origin is given no cross-origin headers', async () => {
+    const res = await fetch(`${baseUrl}/sandbox/outbox`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'x-admin-token',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-methods')).toBeNull();
+  });
+
+  test("with the console's token they list one account's notices and empty the outbox", async () => {
+    queuePush(db, 'client-credit', { title: 'Only mine', body: 'for the client' });
+    const headers = { host: own(), 'x-admin-token': TOKEN };
+    const res = await fetch(`${baseUrl}/sandbox/outbox?userID=client-credit`, { headers });
+    expect(res.status).toBe(200);
+    const entries = (await res.json()) as { userID: string }[];
+    expect(entries.length).toBeGreaterThan(0);
+    expect(entries.every((entry) => entry.userID === 'client-credit')).toBe(true);
+    expect((await rawHook('DELETE', headers)).status).toBe(200);
+    expect((await admin('GET', 'outbox')).body).toEqual([]);
+  });
+});
+
 describe('commands', () => {
   test('approve and disapprove a psychic, by e-mail or id, and tell the apps each time', async () => {
     const psychic = waitingPsychic();

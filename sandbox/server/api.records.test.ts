@@ -1,6 +1,7 @@
 // The REST API against real tokens of the identity emulator: each endpoint's status and record
 // shape, and the paging of a chat's messages.
-import { queuePush, readOutbox } from './outbox';
+import { pushTokensOf, queuePush, readOutbox } from './outbox';
+import { adminTokenSetting } from './settings';
 import { startTestStack, type TestStack } from './testing';
 
 type Shape = Record<
@@ -447,6 +448,31 @@ describe('side effects', () => {
     }
   });
 
+  test('a push token registered by another account moves to that account', async () => {
+    // A phone that changed hands: its notices now go to whoever signed in on it last.
+    const phone = 'ExponentPushToken[handed-on]';
+    await stack.call('PUT', 'self/expo-push-token', {
+      token: tokens['luna@velunda.test'],
+      body: { expo_push_token: phone },
+    });
+    await stack.call('PUT', 'self/expo-push-token', {
+      token: tokens['client@velunda.test'],
+      body: { expo_push_token: phone },
+    });
+    expect(pushTokensOf(stack.api.db, 'psychic-luna')).not.toContain(phone);
+    expect(pushTokensOf(stack.api.db, 'client-credit')).toContain(phone);
+    // The former holder can no longer take it off the new one's account.
+    await stack.call('POST', 'self/delete_push_token', {
+      token: tokens['luna@velunda.test'],
+      body: { token: phone },
+    });
+    expect(pushTokensOf(stack.api.db, 'client-credit')).toContain(phone);
+    await stack.call('POST', 'self/delete_push_token', {
+      token: tokens['client@velunda.test'],
+      body: { token: phone },
+    });
+  });
+
   test('push tokens are kept per user; the outbox holds what would have been pushed', async () => {
     const token = tokens['luna@velunda.test'];
     await stack.call('PUT', 'self/expo-push-token', {
@@ -471,7 +497,9 @@ describe('side effects', () => {
       body: 'second',
       data: { chatRequestID: 7 },
     });
-    const hook = await fetch(`${stack.api.url}/sandbox/outbox?userID=psychic-luna`);
+    const hook = await fetch(`${stack.api.url}/sandbox/outbox?userID=psychic-luna`, {
+      headers: { 'x-admin-token': adminTokenSetting() },
+    });
     const entries = (await hook.json()) as { token: string; title: string; data: unknown }[];
     expect(entries.filter((entry) => entry.title === 'Again')).toEqual([
       expect.objectContaining({

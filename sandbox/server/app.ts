@@ -116,8 +116,9 @@ export function buildServer(ctx: ServerContext, options: BuildServerOptions = {}
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    // The operator console is never opened to other origins, not even to the web build's.
-    if (request.url === '/admin' || request.url.startsWith('/admin/')) return;
+    // The operator console and the test hooks are never opened to other origins, not even to the
+    // web build's.
+    if (/^\/(admin|sandbox)(\/|\?|$)/.test(request.url)) return;
     if (typeof origin === 'string' && allowedOrigin(origin, ctx.publicUrl)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'origin');

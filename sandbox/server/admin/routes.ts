@@ -6,7 +6,7 @@ import { addCard, getCard, removeCard, setBalance, setFailNextCharge } from '../
 import type { ServerContext } from '../context';
 import { nowIso, type ChatSessionRow, type Db, type UserRow } from '../db';
 import { ApiFailure, ErrorCode, invalid, notFound } from '../errors';
-import { readOutbox } from '../outbox';
+import { clearOutbox, readOutbox } from '../outbox';
 import { checkAdminToken, checkConsoleAddress } from './token';
 
 const userParam = {
@@ -336,5 +336,34 @@ export function registerAdminRoutes(
       );
     },
     { prefix: '/admin' },
+  );
+
+  // The test hooks of the push outbox: they show user ids, push tokens and what was said, so they
+  // take the console's guard.
+  app.register(
+    async (hooks) => {
+      hooks.addHook('onRequest', async (request) => {
+        checkConsoleAddress(request, ctx.publicUrl);
+        checkAdminToken(request, adminToken);
+      });
+      hooks.get<{ Querystring: { userID?: string } }>(
+        '/outbox',
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              additionalProperties: false,
+              properties: { userID: { type: 'string', minLength: 1, maxLength: 128 } },
+            },
+          },
+        },
+        async (request) => readOutbox(db, request.query.userID),
+      );
+      hooks.delete('/outbox', async () => {
+        clearOutbox(db);
+        return {};
+      });
+    },
+    { prefix: '/sandbox' },
   );
 }

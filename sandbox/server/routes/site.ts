@@ -1,12 +1,11 @@
-// What the sandbox serves beside the API: the operator's web pages, pictures, uploaded profile
-// pictures and the test hooks of the push outbox.
+// What the sandbox serves beside the API: the operator's web pages, pictures and uploaded profile
+// pictures.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../errors';
 import { avatarPng, categoryPng } from '../images';
-import { clearOutbox, readOutbox } from '../outbox';
 
 const PAGES: Record<string, { title: string; body: string }> = {
   terms: {
@@ -73,15 +72,6 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return reply
       .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .send(fs.readFileSync(full));
-  });
-
-  app.get<{ Querystring: { userID?: string } }>('/sandbox/outbox', async (request) =>
-    readOutbox(ctx.db, typeof request.query.userID === 'string' ? request.query.userID : undefined),
-  );
-
-  app.delete('/sandbox/outbox', async () => {
-    clearOutbox(ctx.db);
-    return {};
   });
 
   app.get('/', async (_request, reply) =>
