@@ -1,5 +1,5 @@
 // The root screen with the real store and REST client, the server answered by route.
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { makeAppHarness } from '../../test/appHarness';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
@@ -221,4 +221,80 @@ describe('the root screen', () => {
     expect(incomingRequestPlayer().play).toHaveBeenCalledTimes(plays);
     expect(banners.shown).toEqual(shown);
   });
+});
+
+describe('registration under the session observer', () => {
+  async function openRegistration(identity: FakeIdentityService) {
+    const realtime = new StubPubnubClient();
+    const store = renderRoot(identity, realtime);
+    fireEvent.press(await screen.findByText('Register now'));
+    fireEvent.changeText(await screen.findByPlaceholderText('Name'), 'Ann');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ann@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret-1');
+    fireEvent.changeText(screen.getByPlaceholderText('Re-enter Password'), 'secret-1');
+    fireEvent.press(screen.getByRole('checkbox'));
+    return { store, realtime };
+  }
+
+  // A real identity service answers after a network round trip; a local one may answer and report
+  // the new sign-in before the screen is drawn again.
+  const services: [string, () => FakeIdentityService][] = [
+    [
+      'an identity service that answers after 50-200 ms',
+      () => new FakeIdentityService({ latencyMs: [50, 200] }),
+    ],
+    [
+      'an identity service that reports the new account at once',
+      () => new FakeIdentityService({ reportsAtOnce: true }),
+    ],
+  ];
+
+  test.each(services)(
+    'with %s, a refused account keeps the form and its values',
+    async (_case, make) => {
+      const identity = make();
+      routes.user = { status: 400, body: { code: '12', message: 'Name is too long.' } };
+      const { store, realtime } = await openRegistration(identity);
+      const settingsBefore = requested.filter((path) => path === 'settings').length;
+
+      fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+      await waitFor(() => expect(store.getState().auth.userExists).toBe(true), { timeout: 3000 });
+      await waitFor(() => expect(identity.currentUser()).toBeNull());
+      await act(async () => undefined);
+
+      expect(await screen.findByText('Name is too long.')).toBeTruthy();
+      expect(screen.getByDisplayValue('ann@example.com')).toBeTruthy();
+      expect(screen.getByDisplayValue('Ann')).toBeTruthy();
+      expect(screen.queryByTestId('root-loading')).toBeNull();
+      expect(requested.filter((path) => path === 'settings').length).toBe(settingsBefore);
+      expect(store.getState().auth.authenticated).toBe(false);
+      expect(realtime.calls.filter((call) => call.startsWith('connect'))).toEqual([]);
+    },
+  );
+
+  test.each(services)(
+    'with %s, the new session is taken up only once the server has the account',
+    async (_case, make) => {
+      const identity = make();
+      let accept: () => void = () => undefined;
+      const accepted = new Promise<void>((resolve) => (accept = resolve));
+      routes.user = async () => {
+        await accepted;
+        return { status: 201, body: {} };
+      };
+      const { store, realtime } = await openRegistration(identity);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+      await waitFor(() => expect(requested).toContain('user'), { timeout: 3000 });
+      await act(async () => undefined);
+      expect(identity.currentUser()?.email).toBe('ann@example.com');
+      expect(store.getState().auth.authenticated).toBe(false);
+      expect(realtime.calls.filter((call) => call.startsWith('connect'))).toEqual([]);
+
+      await act(async () => accept());
+      expect(await screen.findByText('Home screen', {}, { timeout: 3000 })).toBeTruthy();
+      expect(store.getState().auth.authenticated).toBe(true);
+      expect(realtime.calls.filter((call) => call.startsWith('connect'))).toHaveLength(1);
+    },
+  );
 });

@@ -1,26 +1,35 @@
 // The session observer: turns the identity service's sign-in and sign-out reports into store
 // state, a realtime connection and the analytics identity.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useStore } from 'react-redux';
 import type { IdentityUser } from '../platform/identity.types';
 import { getIdentityService } from '../platform/identityRegistry';
 import { identifyPerson, logAnalyticsEvent, setAnalyticsUserId } from '../analytics/analytics';
 import { api } from '../api/api';
 import { userSignedIn, userSignedOut } from '../api/authSlice';
-import { useAppDispatch, useAppSelector } from '../api/store';
+import { useAppDispatch, useAppSelector, type RootState } from '../api/store';
 import { usePubnub } from '../realtime/usePubnub';
 
 export function useAuth(): void {
   const userExists = useAppSelector((state) => state.auth.userExists);
+  const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const { connectPubnub, disconnectPubnub } = usePubnub();
   // The uid of the identity service's latest report, none after a sign-out: a token that arrives
   // after the session has ended or moved to another account must not sign the store back in.
   const reportedUid = useRef<string | null>(null);
+  // The uid of the session the store was signed in for, none while nobody was taken up. A session
+  // that registration held back and then removed again (a refused account) was never taken up:
+  // its end must not clear the cache, which would reload the settings and rebuild the sign-in
+  // screens under the form.
+  const takenUpUid = useRef<string | null>(null);
+  // A sign-in reported while registration held the observer back, taken up once it lets go.
+  const heldBack = useRef<IdentityUser | null>(null);
 
-  useEffect(() => {
-    const identity = getIdentityService();
-
-    const signIn = async (user: IdentityUser) => {
+  const signIn = useCallback(
+    async (user: IdentityUser) => {
+      const identity = getIdentityService();
+      takenUpUid.current = user.uid;
       let token: string;
       try {
         token = await identity.getIdToken();
@@ -35,22 +44,42 @@ export function useAuth(): void {
       void identifyPerson(undefined, user.uid, email);
       await setAnalyticsUserId(email);
       await logAnalyticsEvent('login', { method: 'email' });
-    };
+    },
+    [dispatch, connectPubnub],
+  );
 
-    // This observer keeps the userExists that held when it was registered.
-    return identity.observeSession((user) => {
-      const previousUid = reportedUid.current;
+  useEffect(() => {
+    return getIdentityService().observeSession((user) => {
       reportedUid.current = user ? user.uid : null;
       if (user) {
-        if (userExists) void signIn(user);
+        // Read where it is current: registration lowers the flag just before it opens the
+        // identity session, and the service may report that session before the next drawing.
+        if (store.getState().auth.userExists) {
+          heldBack.current = null;
+          void signIn(user);
+        } else {
+          heldBack.current = user;
+        }
         return;
       }
+      heldBack.current = null;
+      const previousSession = takenUpUid.current;
+      takenUpUid.current = null;
       dispatch(userSignedOut());
-      // After a report of nobody (the first report at a start without a remembered sign-in), the
-      // cache holds nobody's data: clearing it would only drop the start-up requests in flight,
-      // which the screens would then send again.
-      if (previousUid !== null) dispatch(api.util.resetApiState());
+      // After a report of nobody while no session was taken up (the first report at a start
+      // without a remembered sign-in, or the end of a held-back registration), the cache holds
+      // nobody's data: clearing it would only drop the requests in flight, which the screens
+      // would then send again.
+      if (previousSession !== null) dispatch(api.util.resetApiState());
       disconnectPubnub();
     });
-  }, [userExists, dispatch, connectPubnub, disconnectPubnub]);
+  }, [store, dispatch, signIn, disconnectPubnub]);
+
+  // Registration lets go once the server has the account: the session it opened is taken up now.
+  useEffect(() => {
+    const user = heldBack.current;
+    if (!userExists || !user || reportedUid.current !== user.uid) return;
+    heldBack.current = null;
+    void signIn(user);
+  }, [userExists, signIn]);
 }

@@ -44,7 +44,26 @@ export class FakeIdentityService implements IdentityService {
   private readonly pending = new Map<Operation, Promise<unknown>>();
   private nextUid = 1;
 
-  constructor(options: { signedInAs?: { uid?: string; email?: string | null } } = {}) {
+  /**
+   * A real identity service answers over the network: with a latency, every operation waits a
+   * random time in [min, max] ms (real timers) before it does its work and reports it.
+   */
+  private readonly latency: readonly [number, number] | undefined;
+  /**
+   * Whether createAccount signs the new account in and reports it within the call itself, before
+   * its caller can draw again (a local service, or one whose answer is already at hand).
+   */
+  private readonly reportsAtOnce: boolean;
+
+  constructor(
+    options: {
+      signedInAs?: { uid?: string; email?: string | null };
+      latencyMs?: readonly [number, number];
+      reportsAtOnce?: boolean;
+    } = {},
+  ) {
+    this.latency = options.latencyMs;
+    this.reportsAtOnce = options.reportsAtOnce ?? false;
     if (options.signedInAs) {
       this.user = {
         uid: options.signedInAs.uid ?? `uid-${this.nextUid++}`,
@@ -134,7 +153,7 @@ export class FakeIdentityService implements IdentityService {
   }
 
   async createAccount(email: string, password: string): Promise<IdentityUser> {
-    await this.gate('createAccount');
+    if (!this.reportsAtOnce) await this.gate('createAccount');
     if (this.accounts.has(email)) throw identityError('auth/email-already-in-use');
     const user = this.addAccount(email, password);
     return this.signInAs(user);
@@ -173,6 +192,10 @@ export class FakeIdentityService implements IdentityService {
   }
 
   private async gate(operation: Operation): Promise<void> {
+    if (this.latency) {
+      const [min, max] = this.latency;
+      await new Promise((resolve) => setTimeout(resolve, min + Math.random() * (max - min)));
+    }
     const pending = this.pending.get(operation);
     if (pending) await pending.catch(() => undefined);
     const failure = this.failures.get(operation);
