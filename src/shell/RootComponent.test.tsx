@@ -298,3 +298,24 @@ describe('registration under the session observer', () => {
     },
   );
 });
+
+describe('the first screen of a new account', () => {
+  test.each([
+    ['a client sees the intro', 'user', "You're about to connect with your spiritual advisor.", 1],
+    [
+      'a psychic goes straight to the approval screen',
+      'psychic',
+      'Your account is being reviewed.',
+      0,
+    ],
+  ])('%s', async (_case, role, first, offers) => {
+    FakeSecureStore.install();
+    routes.self = {
+      status: 200,
+      body: { ...client, user_role: role, approved: false, created_at: new Date().toISOString() },
+    };
+    renderRoot(new FakeIdentityService({ signedInAs: { uid: 'u-1', email: 'a@b.c' } }));
+    expect(await screen.findByText(first, {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryAllByText('Get $25 towards your first chat')).toHaveLength(offers);
+  });
+});

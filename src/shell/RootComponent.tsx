@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGetAppSettingsQuery, useGetCategoriesQuery, useGetSelfQuery } from '../api/api';
 import { useAppSelector } from '../api/store';
+import { UserRole } from '../config/constants';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { t, useDeviceLanguage } from '../i18n';
 import { BannerHost } from '../ui/BannerHost';
@@ -48,7 +49,13 @@ export function RootComponent() {
   // record in the cache.
   const selfLoaded = user !== undefined && !self.isError;
 
-  const isNewUser = useMemo(() => computeIsNewUser(user?.created_at), [user?.created_at]);
+  // The intro offers free credit and a card: only a client has either. A new psychic goes
+  // straight on to the approval screen.
+  const isClient = user?.user_role === UserRole.user;
+  const isNewUser = useMemo(
+    () => isClient && computeIsNewUser(user?.created_at),
+    [isClient, user?.created_at],
+  );
 
   useErrorHandler(self.error, t('errorLoadingUser'));
 
