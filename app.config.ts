@@ -31,6 +31,8 @@ export const sandboxDefaults: Record<string, string> = {
   PUBNUB_ORIGIN: `${SANDBOX_HOST}:${SANDBOX_REALTIME_PORT}`,
   PUBNUB_REPLY_TIMEOUT_MS: '30000',
   PUBNUB_SERVER_UUID: process.env.SANDBOX_SERVER_UUID || 'velunda-server',
+  // The sandbox's billed minute, so that the app's estimate of a chat's cost follows its charges.
+  BILLING_MINUTE_MS: process.env.SANDBOX_BILLING_MINUTE_MS || '60000',
   AUTH_EMULATOR_HOST: `http://${SANDBOX_HOST}:${SANDBOX_IDENTITY_PORT}`,
   PAYMENT_SHEET_URL: `${sandboxApi}/sheet/`,
   APPSFLYER_KEY: 'sandbox-appsflyer-key',

@@ -78,7 +78,7 @@ export async function startRun(env: NodeJS.ProcessEnv = process.env): Promise<Ru
     fs.writeFileSync(buildStatusFile, JSON.stringify(status));
   const build: Promise<void> = env.E2E_WEB_BUILD
     ? Promise.resolve(finished({ ok: true }))
-    : buildWeb(ports, siteDir).then(
+    : buildWeb(ports, siteDir, SANDBOX_SETTINGS).then(
         () => finished({ ok: true }),
         (error: unknown) =>
           finished({ ok: false, error: error instanceof Error ? error.message : String(error) }),

@@ -84,11 +84,13 @@ export async function startSandbox(
 
 /**
  * Builds the web app pointed at a sandbox on `at` into `outDir`, with a Metro cache of its own so
- * that these settings are the ones baked in.
+ * that these settings are the ones baked in. `settings` are the sandbox's own (its billed minute),
+ * which the app's defaults follow.
  */
 export function buildWeb(
   at: SandboxPorts = ports,
   outDir: string = path.join(root, 'dist', 'e2e-web'),
+  settings: Record<string, string> = {},
 ): Promise<string> {
   return withFreshTempDir(
     (tempDir) =>
@@ -100,6 +102,7 @@ export function buildWeb(
             cwd: root,
             env: {
               ...process.env,
+              ...settings,
               ...sandboxEnv(at),
               ...tempDirEnv(tempDir),
               EXPO_OFFLINE: '1',

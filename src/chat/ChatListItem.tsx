@@ -10,7 +10,10 @@ import { ChatRoomStatus, UserRole } from '../config/constants';
 import type { ChatStackParamList } from '../ui/navigationTypes';
 import { palette, theme } from '../ui/theme';
 import { initialOf, partnerOf } from './chatMembers';
-import { calendarText } from './chatTime';
+import { durationText } from '../profile/historyCells';
+import { openSessionOf } from './chatMessageSlice';
+import { calendarText, runningClockText, secondsSince } from './chatTime';
+import { useNow } from './useNow';
 import { ProfilePicture } from './ProfilePicture';
 
 /** The rate of a chat whose rate is not known, in cents per minute. */
@@ -37,13 +40,26 @@ export function rateText(cents: number): string {
   return `$${String(cents / 100)}/min`;
 }
 
-/** The last session's billed time: minutes within the hour, a point, seconds, unpadded. */
+/**
+ * The last session's billed time, in the payment history's form ("2 min 5 sec", an hour's chat
+ * "61 min 40 sec"); "0 min" when nothing was billed.
+ */
 export function billedTimeText(chat: Pick<Chat, 'chatSessions'>): string {
   const sessions = Array.isArray(chat.chatSessions) ? chat.chatSessions : [];
   const seconds = sessions[sessions.length - 1]?.active_time;
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return '0 min';
-  const whole = Math.floor(seconds);
-  return `${Math.floor(whole / 60) % 60}.${whole % 60} min`;
+  return durationText(seconds).trim();
+}
+
+/** The running time of a session being billed, renewed every second. */
+function LiveTime({ startedAt }: { startedAt: string }) {
+  const now = useNow(true);
+  const seconds = secondsSince(startedAt, now ?? Date.now()) ?? 0;
+  return (
+    <Text style={styles.live} testID="chat-row-live-time">
+      {runningClockText(seconds)}
+    </Text>
+  );
 }
 
 export interface ChatListItemProps {
@@ -56,6 +72,8 @@ export const ChatListItem = memo(function ChatListItem({ chat, navigation }: Cha
   const partner = partnerOf(chat, self?.userID);
   const latest = Array.isArray(chat.messages) ? chat.messages[0] : undefined;
   const open = chat.status === ChatRoomStatus.open;
+  // A session being billed shows its running time instead of a billed time it has not yet got.
+  const running = openSessionOf(chat)?.started_at ?? undefined;
   const openChat = () => navigation.navigate('Chat', { chat });
   return (
     <Pressable
@@ -85,7 +103,11 @@ export const ChatListItem = memo(function ChatListItem({ chat, navigation }: Cha
             </Text>
           </View>
         )}
-        <Text style={styles.meta}>{billedTimeText(chat)}</Text>
+        {running ? (
+          <LiveTime startedAt={running} />
+        ) : (
+          <Text style={styles.meta}>{billedTimeText(chat)}</Text>
+        )}
       </View>
       <View style={styles.end}>
         {open && <View style={styles.badge} testID="chat-open-badge" accessibilityLabel="open" />}
@@ -135,6 +157,12 @@ const styles = StyleSheet.create({
     fontFamily: theme.fontFamily.regular,
     fontSize: theme.fontSizes.small,
     color: palette.grey3,
+  },
+  live: {
+    fontFamily: theme.fontFamily.semiBold,
+    fontSize: theme.fontSizes.small,
+    color: theme.lightColors.success,
+    fontVariant: ['tabular-nums'],
   },
   end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   badge: { width: 10, height: 10, borderRadius: 5, backgroundColor: theme.lightColors.success },

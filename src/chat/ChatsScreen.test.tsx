@@ -9,7 +9,7 @@ import { env } from '../config/env';
 import { setIdentityService } from '../platform/identityRegistry';
 import { billedTimeText, chatRateCents, rateText } from './ChatListItem';
 import { ChatsScreen } from './ChatsScreen';
-import { calendarText, elapsedText } from './chatTime';
+import { calendarText, elapsedText, minutesSecondsText, runningClockText } from './chatTime';
 
 let net: ReturnType<typeof installFakeFetch>;
 
@@ -104,7 +104,7 @@ describe('the chats list', () => {
     const row = screen.getByRole('button', { name: 'luna star' });
     expect(within(row).getByText('$1.99/min')).toBeOnTheScreen();
     expect(within(row).getByText('See you soon')).toBeOnTheScreen();
-    expect(within(row).getByText('1.1 min')).toBeOnTheScreen();
+    expect(within(row).getByText('1 min 1 sec')).toBeOnTheScreen();
     expect(within(row).getByText('L')).toBeOnTheScreen();
     expect(within(row).queryByTestId('chat-open-badge')).toBeNull();
 
@@ -118,6 +118,34 @@ describe('the chats list', () => {
     expect(within(row).getByTestId('chat-open-badge')).toBeOnTheScreen();
     expect(within(row).queryByText(/^message/)).toBeNull();
     expect(within(row).queryByText(/ at /)).toBeNull();
+  });
+
+  test('a session being billed shows its running time, ticking, instead of a billed time', async () => {
+    // Billing started 2 min 41 s before the list is drawn.
+    const startedAt = new Date(Date.now() - 161_000).toISOString();
+    await showList([
+      makeChat({
+        status: 'OPEN',
+        chatSessions: [
+          makeSession({ chatSessionID: 1, status: 'CLOSED', active_time: 3700 }),
+          makeSession({ chatSessionID: 2, status: 'OPEN', started_at: startedAt, active_time: 0 }),
+        ],
+      }),
+    ]);
+    const row = screen.getByRole('button', { name: 'luna star' });
+    expect(within(row).getByTestId('chat-row-live-time')).toHaveTextContent('02:41');
+    expect(within(row).queryByText('0 min')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(within(row).getByTestId('chat-row-live-time')).toHaveTextContent('02:43');
+  });
+
+  test('an open session not yet billed still reads 0 min', async () => {
+    await showList([
+      makeChat({ status: 'OPEN', chatSessions: [makeSession({ status: 'OPEN', active_time: 0 })] }),
+    ]);
+    const row = screen.getByRole('button', { name: 'luna star' });
+    expect(within(row).getByText('0 min')).toBeOnTheScreen();
+    expect(within(row).queryByTestId('chat-row-live-time')).toBeNull();
   });
 
   test('an answer that is not a list shows as no chats', async () => {
@@ -155,11 +183,14 @@ describe('the rate of a chat', () => {
 });
 
 describe('the billed time of the last session', () => {
+  // The payment history's form: whole minutes and seconds, an hour's minutes kept.
   test.each([
-    [125, '2.5 min'],
-    [65, '1.5 min'],
-    [61, '1.1 min'],
-    [3700, '1.40 min'],
+    [125, '2 min 5 sec'],
+    [65, '1 min 5 sec'],
+    [61, '1 min 1 sec'],
+    [59, '59 sec'],
+    [3600, '60 min 0 sec'],
+    [3700, '61 min 40 sec'],
     [0, '0 min'],
     [undefined, '0 min'],
   ])('%p seconds read %s', (active_time, text) => {
@@ -202,5 +233,16 @@ describe('times', () => {
     [-4, '00:00:00'],
   ])('an elapsed time of %i s reads %s', (seconds, text) => {
     expect(elapsedText(seconds)).toBe(text);
+  });
+
+  test.each([
+    [161, '02:41', '2 min 41 s'],
+    [40, '00:40', '40 s'],
+    [3599, '59:59', '59 min 59 s'],
+    [3723, '01:02:03', '62 min 3 s'],
+    [-4, '00:00', '0 s'],
+  ])('%i s run as %s and are billed as %s', (seconds, clock, billed) => {
+    expect(runningClockText(seconds)).toBe(clock);
+    expect(minutesSecondsText(seconds)).toBe(billed);
   });
 });

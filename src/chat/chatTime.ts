@@ -21,6 +21,13 @@ export function elapsedText(totalSeconds: number): string {
   return [hours, Math.floor(seconds / 60) % 60, seconds % 60].map(twoDigits).join(':');
 }
 
+/** The running clock of a paid chat: "02:41", with the hours in front from the first hour. */
+export function runningClockText(totalSeconds: number): string {
+  const seconds = Math.max(0, Math.floor(totalSeconds));
+  if (seconds >= 3600) return elapsedText(seconds);
+  return [Math.floor(seconds / 60), seconds % 60].map(twoDigits).join(':');
+}
+
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 function clockText(date: Date): string {
@@ -51,4 +58,21 @@ export function calendarText(instant: unknown, now: number = Date.now()): string
   if (days >= -6 && days < -1) return `Last ${WEEKDAYS[date.getDay()]} ${at}`;
   if (days > 1 && days < 7) return `${WEEKDAYS[date.getDay()]} ${at}`;
   return `${twoDigits(date.getMonth() + 1)}/${twoDigits(date.getDate())}/${date.getFullYear()}`;
+}
+
+/**
+ * A session's billed time as the chat's own marks and summary write it: whole minutes and seconds,
+ * the hours kept in the minutes ("2 min 40 s", "40 s", 3,700 s read "61 min 40 s").
+ */
+export function minutesSecondsText(totalSeconds: number): string {
+  const seconds = Math.max(0, Math.floor(totalSeconds));
+  const minutes = Math.floor(seconds / 60);
+  return minutes > 0 ? `${minutes} min ${seconds % 60} s` : `${seconds % 60} s`;
+}
+
+/** Whole seconds since a server instant, or none when it cannot be read. */
+export function secondsSince(instant: unknown, now: number = Date.now()): number | undefined {
+  const start = parseServerTime(instant);
+  if (Number.isNaN(start)) return undefined;
+  return Math.max(0, Math.floor((now - start) / 1000));
 }

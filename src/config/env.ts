@@ -19,6 +19,8 @@ export interface Env {
   PUBNUB_REPLY_TIMEOUT_MS: number;
   /** The server's own realtime identity: events from any other publisher are dropped. Empty: unchecked. */
   PUBNUB_SERVER_UUID: string;
+  /** Length of one billed minute as the server bills it (the sandbox can be told to bill faster). */
+  BILLING_MINUTE_MS: number;
   /** Address of the identity emulator; empty means the hosted identity service. */
   AUTH_EMULATOR_HOST: string;
   /** The sandbox's web payment sheet (web build only). */
@@ -67,6 +69,7 @@ export const REQUIRED_SETTINGS = [
 ] as const;
 
 const DEFAULT_REPLY_TIMEOUT_MS = 30000;
+const DEFAULT_BILLING_MINUTE_MS = 60000;
 
 function asRecord(value: unknown): Extra | undefined {
   return value && typeof value === 'object' ? (value as Extra) : undefined;
@@ -100,6 +103,7 @@ function nested(extra: Extra, path: string): string {
 
 export function buildEnv(extra: Extra): Env {
   const timeout = Number(text(extra, 'PUBNUB_REPLY_TIMEOUT_MS'));
+  const billingMinute = Number(text(extra, 'BILLING_MINUTE_MS'));
   return {
     API_BASE: text(extra, 'API_BASE'),
     API_VERSION: text(extra, 'API_VERSION'),
@@ -111,6 +115,7 @@ export function buildEnv(extra: Extra): Env {
     PUBNUB_ORIGIN: text(extra, 'PUBNUB_ORIGIN'),
     PUBNUB_REPLY_TIMEOUT_MS: timeout > 0 ? timeout : DEFAULT_REPLY_TIMEOUT_MS,
     PUBNUB_SERVER_UUID: text(extra, 'PUBNUB_SERVER_UUID'),
+    BILLING_MINUTE_MS: billingMinute > 0 ? billingMinute : DEFAULT_BILLING_MINUTE_MS,
     AUTH_EMULATOR_HOST: text(extra, 'AUTH_EMULATOR_HOST'),
     PAYMENT_SHEET_URL: text(extra, 'PAYMENT_SHEET_URL'),
     APPSFLYER_KEY: nested(extra, 'appsFlyer.key'),
