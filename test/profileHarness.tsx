@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type { User } from '../src/api/records';
 import { setIdentityService } from '../src/platform/identityRegistry';
-import { ProfileScreen } from '../src/profile/ProfileScreen';
+import { ProfileNavigator } from '../src/profile/ProfileNavigator';
 import { profileRoutes, type ProfileStackParamList } from '../src/profile/profileRoutes';
 import { makeAppHarness, type AppHarness } from './appHarness';
 import { makeUser } from './chatFixtures';
@@ -81,7 +81,7 @@ export async function renderProfileStack(
   const navigation = createRef<NavigationContainerRef<ProfileStackParamList>>();
   render(
     <NavigationContainer ref={navigation}>
-      <ProfileScreen />
+      <ProfileNavigator />
     </NavigationContainer>,
     { wrapper: harness.wrapper },
   );

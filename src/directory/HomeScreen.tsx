@@ -21,7 +21,7 @@ import { t, useDeviceLanguage } from '../i18n';
 import { displayPaymentSheet } from '../profile/displayPaymentSheet';
 import type { HomeStackParamList, UserTabParamList } from '../ui/navigationTypes';
 import { theme } from '../ui/theme';
-import { Filter } from './Filter';
+import { FilterBar } from './FilterBar';
 import { showPaymentErrorAlert } from './paymentErrorAlert';
 import { PsychicCard } from './PsychicCard';
 import { PsychicList } from './PsychicList';
@@ -111,7 +111,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       refreshControl={<RefreshControl refreshing={isFetching} onRefresh={refetch} />}
       ListHeaderComponent={
         <View>
-          <Filter users={users} setShownUsers={setShown} matchesName={matchesNameIgnoringCase} />
+          <FilterBar users={users} setShownUsers={setShown} matchesName={matchesNameIgnoringCase} />
           {top.length > 0 ? (
             <View testID="top-readers">
               <SectionHeading title={t('topReaders')} onSeeAll={seeAll} />

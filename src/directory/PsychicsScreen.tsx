@@ -15,7 +15,7 @@ import { displayPaymentSheet } from '../profile/displayPaymentSheet';
 import type { PsychicStackParamList, UserTabParamList } from '../ui/navigationTypes';
 import { theme } from '../ui/theme';
 import { resetFilter } from './categoriesSlice';
-import { Filter } from './Filter';
+import { FilterBar } from './FilterBar';
 import { PsychicList } from './PsychicList';
 import { useShownPsychics } from './useShownPsychics';
 import { useNavToChat } from './useNavToChat';
@@ -77,7 +77,7 @@ export function PsychicsScreen({ navigation, route }: PsychicsScreenProps) {
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={isFetching} onRefresh={refetch} />}
       ListHeaderComponent={
-        <Filter users={users} setShownUsers={setShown} matchesName={matchesNameExactly} />
+        <FilterBar users={users} setShownUsers={setShown} matchesName={matchesNameExactly} />
       }
     />
   );

@@ -21,8 +21,8 @@ function mockScreen(label: string) {
 }
 jest.mock('../directory/HomeScreen', () => ({ HomeScreen: mockScreen('Home screen') }));
 jest.mock('../chat/ChatsScreen', () => ({ ChatsScreen: mockScreen('Chats screen') }));
-jest.mock('../directory/Header', () => ({ Header: mockScreen('App header') }));
-jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: mockScreen('Profile screen') }));
+jest.mock('./navigation/AppHeader', () => ({ AppHeader: mockScreen('App header') }));
+jest.mock('../profile/ProfileNavigator', () => ({ ProfileNavigator: mockScreen('Profile screen') }));
 
 // The main navigation's code is loaded when it is first shown; loaded here once, so that no test
 // waits for it.

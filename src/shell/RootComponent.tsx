@@ -14,7 +14,7 @@ import { globalStyles } from '../ui/globalStyles';
 import { isNewUser as computeIsNewUser } from './isNewUser';
 import { theme } from '../ui/theme';
 import { useAuth } from './useAuth';
-import { usePushNotifications } from '../directory/usePushNotifications';
+import { usePushNotifications } from '../profile/usePushNotifications';
 import { useRealtimeNotices } from './useRealtimeNotices';
 import { useVersionCheck } from './useVersionCheck';
 

@@ -18,7 +18,7 @@ function mockScreen(label: string) {
   return () => <Text>{label}</Text>;
 }
 jest.mock('../../src/directory/HomeScreen', () => ({ HomeScreen: mockScreen('Home screen') }));
-jest.mock('../../src/directory/Header', () => ({ Header: mockScreen('App header') }));
+jest.mock('../../src/shell/navigation/AppHeader', () => ({ AppHeader: mockScreen('App header') }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -13,8 +13,8 @@ const RegisterScreen = lazyScreen(() =>
 const RegisterPsychicScreen = lazyScreen(() =>
   import('./deferredScreens').then((module) => module.RegisterPsychicScreen),
 ).Screen;
-const ResetPassword = lazyScreen(() =>
-  import('./deferredScreens').then((module) => module.ResetPassword),
+const ResetPasswordScreen = lazyScreen(() =>
+  import('./deferredScreens').then((module) => module.ResetPasswordScreen),
 ).Screen;
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();
@@ -29,7 +29,7 @@ export function LoginNavigator() {
           <Stack.Screen name="Register Psychic" component={RegisterPsychicScreen} />
           <Stack.Screen
             name="Reset Password"
-            component={ResetPassword}
+            component={ResetPasswordScreen}
             options={{ headerShown: true, title: 'Reset Password' }}
           />
         </Stack.Navigator>

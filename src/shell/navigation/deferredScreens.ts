@@ -4,7 +4,7 @@
 // chat screen has a file of its own (see ChatNavigator).
 export { RegisterPsychicScreen } from '../../accounts/RegisterPsychicScreen';
 export { RegisterScreen } from '../../accounts/RegisterScreen';
-export { ResetPassword } from '../../accounts/ResetPassword';
+export { ResetPasswordScreen } from '../../accounts/ResetPasswordScreen';
 export { IncomingRequestAlerts } from '../IncomingRequestAlerts';
 export { IntroScreen } from '../IntroScreen';
 export { RootNavigator } from './RootNavigator';

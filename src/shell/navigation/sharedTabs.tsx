@@ -1,7 +1,7 @@
 // The "Chats" and "Profile" tabs, the same for clients and approved psychics. Functions, not
 // components: a tab navigator takes only its own screens as children.
 import { ChatNavigator } from './ChatNavigator';
-import { ProfileScreen } from '../../profile/ProfileScreen';
+import { ProfileNavigator } from '../../profile/ProfileNavigator';
 import { Tab } from './Tab';
 import { TabIcon } from '../../ui/TabIcon';
 import { tabIcons } from '../../ui/tabIcons';
@@ -29,7 +29,7 @@ export function profileTab() {
   return (
     <Tab.Screen
       name="Profile"
-      component={ProfileScreen}
+      component={ProfileNavigator}
       options={{
         tabBarShowLabel: false,
         tabBarAccessibilityLabel: 'Profile',

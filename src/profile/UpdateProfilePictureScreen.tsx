@@ -1,6 +1,6 @@
 // The picture screen of the settings stack; it holds only the picture's frame.
 import { UploadImage } from './UploadImage';
 
-export function UpdateProfilePicture() {
+export function UpdateProfilePictureScreen() {
   return <UploadImage />;
 }

@@ -9,7 +9,7 @@ import {
 } from '../../test/profileHarness';
 import * as analytics from '../analytics/analytics';
 import { api } from '../api/api';
-import { PROFILE_UPDATED_TEXT } from './UpdateProfilePage';
+import { PROFILE_UPDATED_TEXT } from './UpdateProfileScreen';
 
 const RATE_BOUNDS_TEXT = 'Chat rate must be greater than $1.00 and less than $20.00';
 

@@ -65,7 +65,7 @@ function formOf(self: User | undefined): ProfileForm {
   };
 }
 
-export function UpdateProfilePage() {
+export function UpdateProfileScreen() {
   useDeviceLanguage();
   const posthog = useScreenOpen('Update Profile');
   const navigation = useProfileNavigation();

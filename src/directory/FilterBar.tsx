@@ -16,9 +16,9 @@ import { t, useDeviceLanguage } from '../i18n';
 import { theme } from '../ui/theme';
 import { isFilterActive } from './categoriesSlice';
 import { filterByCategories, isInPriceRange } from './filterByCategories';
-import { Psychicsfilter } from './Psychicsfilter';
+import { FilterPanel } from './FilterPanel';
 
-export interface FilterProps {
+export interface FilterBarProps {
   /** The directory list, in the server's order. */
   users: readonly User[];
   /** Replaces the screen's shown list. */
@@ -27,7 +27,7 @@ export interface FilterProps {
   matchesName: (user: User, text: string) => boolean;
 }
 
-export function Filter({ users, setShownUsers, matchesName }: FilterProps) {
+export function FilterBar({ users, setShownUsers, matchesName }: FilterBarProps) {
   useDeviceLanguage();
   const selection = useAppSelector((state) => state.categories.filter);
   const range = useAppSelector((state) => state.categories.range);
@@ -101,7 +101,7 @@ export function Filter({ users, setShownUsers, matchesName }: FilterProps) {
           />
         </Pressable>
       </View>
-      {open ? <Psychicsfilter /> : null}
+      {open ? <FilterPanel /> : null}
     </View>
   );
 }

@@ -7,7 +7,7 @@ import {
   profileTestSetup,
 } from '../../test/profileHarness';
 import * as analytics from '../analytics/analytics';
-import { PASSWORD_CHANGED_TEXT } from './ChangePasswordPage';
+import { PASSWORD_CHANGED_TEXT } from './ChangePasswordScreen';
 
 const setup = profileTestSetup();
 

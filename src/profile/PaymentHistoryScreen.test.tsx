@@ -62,7 +62,7 @@ function tableRows(testID: string): string[][] {
     );
 }
 
-describe('PaymentHistory', () => {
+describe('PaymentHistoryScreen', () => {
   test('a client sees the charges, in the order received, under their column titles', async () => {
     const track = jest.spyOn(analytics, 'trackEvent');
     const stack = await renderProfileStack(clientUser);

@@ -3,7 +3,7 @@ import { makeAppHarness } from '../../test/appHarness';
 import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { FakeIdentityService, identityError } from '../../test/fakes/FakeIdentityService';
 import { setIdentityService } from '../platform/identityRegistry';
-import { ResetPassword } from './ResetPassword';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
 
 let identity: FakeIdentityService;
 let banners: BannerRecord;
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 async function reset(typed: string) {
-  render(<ResetPassword />, { wrapper: makeAppHarness().wrapper });
+  render(<ResetPasswordScreen />, { wrapper: makeAppHarness().wrapper });
   fireEvent.changeText(screen.getByPlaceholderText('Enter your email here'), typed);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reset' })));
 }

@@ -4,7 +4,7 @@ import { useContext, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { t } from '../i18n';
-import { theme } from '../ui/theme';
+import { theme } from './theme';
 
 export interface SidePanelProps {
   visible: boolean;

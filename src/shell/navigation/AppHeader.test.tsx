@@ -1,20 +1,20 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { makeAppHarness } from '../../test/appHarness';
-import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
-import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
-import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
-import { FakePushService } from '../../test/fakes/FakePushService';
-import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
-import { installFakeFetch } from '../../test/fakes/fakeFetch';
-import { setEnv } from '../../test/fakes/fakeEnv';
-import { makeUser } from '../../test/chatFixtures';
-import { api } from '../api/api';
-import type { ChatRequest, User } from '../api/records';
-import { env } from '../config/env';
-import { setIdentityService } from '../platform/identityRegistry';
-import { Header } from './Header';
+import { makeAppHarness } from '../../../test/appHarness';
+import { recordBanners, type BannerRecord } from '../../../test/fakes/bannerSpy';
+import { FakeIdentityService } from '../../../test/fakes/FakeIdentityService';
+import { FakePaymentSheet } from '../../../test/fakes/FakePaymentSheet';
+import { FakePushService } from '../../../test/fakes/FakePushService';
+import { FakeSecureStore } from '../../../test/fakes/FakeSecureStore';
+import { installFakeFetch } from '../../../test/fakes/fakeFetch';
+import { setEnv } from '../../../test/fakes/fakeEnv';
+import { makeUser } from '../../../test/chatFixtures';
+import { api } from '../../api/api';
+import type { ChatRequest, User } from '../../api/records';
+import { env } from '../../config/env';
+import { setIdentityService } from '../../platform/identityRegistry';
+import { AppHeader } from './AppHeader';
 
 const WARNING =
   'Warning: Push notifications are not fully enabled. Please enable them for the best experience.';
@@ -75,7 +75,7 @@ async function showHeader(self: Partial<User> = {}) {
   net.answerPath('/self', { status: 200, body: user(self) });
   const harness = makeAppHarness();
   const navigation = { navigate: jest.fn() } as unknown as NavigationProp<ParamListBase>;
-  render(<Header navigation={navigation} />, { wrapper: harness.wrapper });
+  render(<AppHeader navigation={navigation} />, { wrapper: harness.wrapper });
   await flush();
   return { ...harness, navigation };
 }
@@ -90,7 +90,7 @@ async function openAccountMenu(name = 'ana') {
   return within(screen.getByTestId('account-menu'));
 }
 
-describe('the header', () => {
+describe('the app header', () => {
   test('greets the user and opens and closes the account menu from the avatar', async () => {
     await showHeader();
     expect(screen.getByText('Welcome')).toBeOnTheScreen();

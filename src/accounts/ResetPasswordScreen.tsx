@@ -10,7 +10,7 @@ import { ownMessage } from './identityFailureText';
 
 export const RESET_SENT_TEXT = 'Password reset email sent';
 
-export function ResetPassword() {
+export function ResetPasswordScreen() {
   useDeviceLanguage();
   const [email, setEmail] = useState('');
 

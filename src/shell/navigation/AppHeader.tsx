@@ -4,20 +4,20 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useGetChatRequestsQuery, useGetSelfQuery } from '../api/api';
-import { UserRole } from '../config/constants';
-import { t, useDeviceLanguage } from '../i18n';
-import { tabIcons } from '../ui/tabIcons';
-import { theme } from '../ui/theme';
-import { LeftSideMenu } from './LeftSideMenu';
-import { RightSideMenu } from './RightSideMenu';
+import { useGetChatRequestsQuery, useGetSelfQuery } from '../../api/api';
+import { UserRole } from '../../config/constants';
+import { t, useDeviceLanguage } from '../../i18n';
+import { tabIcons } from '../../ui/tabIcons';
+import { theme } from '../../ui/theme';
+import { AccountMenu } from '../../profile/AccountMenu';
+import { ChatRequestsMenu } from '../../chat/ChatRequestsMenu';
 
-export interface HeaderProps {
+export interface AppHeaderProps {
   /** The navigation of the tab or stack screen the header sits on; it opens the side menus. */
   navigation: NavigationProp<ParamListBase>;
 }
 
-export function Header({ navigation }: HeaderProps) {
+export function AppHeader({ navigation }: AppHeaderProps) {
   useDeviceLanguage();
   const { data: self } = useGetSelfQuery();
   // Asked for every role; only psychics see it.
@@ -74,9 +74,9 @@ export function Header({ navigation }: HeaderProps) {
       </Pressable>
 
       {/* A new menu at every opening: its switch, dialog and record start afresh. */}
-      {accountMenuShown && <LeftSideMenu onClose={() => setAccountMenuShown(false)} />}
+      {accountMenuShown && <AccountMenu onClose={() => setAccountMenuShown(false)} />}
       {isPsychic && (
-        <RightSideMenu
+        <ChatRequestsMenu
           visible={requestMenuOpen}
           setVisible={setRequestMenuOpen}
           navigation={navigation}

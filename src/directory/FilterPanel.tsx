@@ -14,7 +14,7 @@ const THUMB_ROOM = 24;
 /** The thumbs never meet: they stay this many points apart on screen. */
 const THUMB_GAP = 10;
 
-export function Psychicsfilter() {
+export function FilterPanel() {
   useDeviceLanguage();
   const dispatch = useAppDispatch();
   const [low, high] = useAppSelector((state) => state.categories.range);

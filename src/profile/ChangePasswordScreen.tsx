@@ -19,7 +19,7 @@ function ownMessage(failure: unknown): string {
   return typeof message === 'string' && message !== '' ? message : messages.updateUser.unknown;
 }
 
-export function ChangePasswordPage() {
+export function ChangePasswordScreen() {
   useDeviceLanguage();
   const posthog = useScreenOpen('Change Password');
   const [current, setCurrent] = useState('');

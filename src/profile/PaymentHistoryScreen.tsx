@@ -154,7 +154,7 @@ function PayoutsTable() {
   );
 }
 
-export function PaymentHistory() {
+export function PaymentHistoryScreen() {
   useScreenOpen('Payments History');
   const { data: self } = useGetSelfQuery();
   if (!self) return <BigSpinner />;

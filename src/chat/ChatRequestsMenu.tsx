@@ -3,12 +3,12 @@ import { Divider } from '@rneui/themed';
 import { StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../ui/Spinner';
 import { useGetChatRequestsQuery } from '../api/api';
-import { ChatRequestListItem, type ChatRequestListItemProps } from '../chat/ChatRequestListItem';
+import { ChatRequestListItem, type ChatRequestListItemProps } from './ChatRequestListItem';
 import { t, useDeviceLanguage } from '../i18n';
 import { theme } from '../ui/theme';
-import { SidePanel } from './SidePanel';
+import { SidePanel } from '../ui/SidePanel';
 
-export interface RightSideMenuProps {
+export interface ChatRequestsMenuProps {
   visible: boolean;
   /** Opens or closes the menu; the request item closes it after acting. */
   setVisible: (visible: boolean) => void;
@@ -16,7 +16,7 @@ export interface RightSideMenuProps {
   navigation: ChatRequestListItemProps['navigation'];
 }
 
-export function RightSideMenu({ visible, setVisible, navigation }: RightSideMenuProps) {
+export function ChatRequestsMenu({ visible, setVisible, navigation }: ChatRequestsMenuProps) {
   useDeviceLanguage();
   const { data, isFetching, refetch } = useGetChatRequestsQuery();
   const first = Array.isArray(data) ? data[0] : undefined;

@@ -3,17 +3,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useDeviceLanguage } from '../i18n';
 import { fontFamily, palette } from '../ui/theme';
-import { ChangePasswordPage } from './ChangePasswordPage';
-import { PaymentHistory } from './PaymentHistory';
-import { RedeemCode } from './RedeemCode';
-import { SettingsRoot } from './SettingsRoot';
-import { UpdateProfilePage } from './UpdateProfilePage';
-import { UpdateProfilePicture } from './UpdateProfilePicture';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { PaymentHistoryScreen } from './PaymentHistoryScreen';
+import { RedeemCodeScreen } from './RedeemCodeScreen';
+import { SettingsScreen } from './SettingsScreen';
+import { UpdateProfileScreen } from './UpdateProfileScreen';
+import { UpdateProfilePictureScreen } from './UpdateProfilePictureScreen';
 import { profileRoutes, type ProfileStackParamList } from './profileRoutes';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
-export function ProfileScreen() {
+export function ProfileNavigator() {
   useDeviceLanguage();
   const routes = profileRoutes();
   return (
@@ -30,14 +30,14 @@ export function ProfileScreen() {
     >
       <Stack.Screen
         name={routes.settings}
-        component={SettingsRoot}
+        component={SettingsScreen}
         options={{ headerShown: false }}
       />
-      <Stack.Screen name={routes.updateProfile} component={UpdateProfilePage} />
-      <Stack.Screen name={routes.changePassword} component={ChangePasswordPage} />
-      <Stack.Screen name={routes.paymentHistory} component={PaymentHistory} />
-      <Stack.Screen name={routes.updateProfilePicture} component={UpdateProfilePicture} />
-      <Stack.Screen name={routes.redeemCode} component={RedeemCode} />
+      <Stack.Screen name={routes.updateProfile} component={UpdateProfileScreen} />
+      <Stack.Screen name={routes.changePassword} component={ChangePasswordScreen} />
+      <Stack.Screen name={routes.paymentHistory} component={PaymentHistoryScreen} />
+      <Stack.Screen name={routes.updateProfilePicture} component={UpdateProfilePictureScreen} />
+      <Stack.Screen name={routes.redeemCode} component={RedeemCodeScreen} />
     </Stack.Navigator>
   );
 }

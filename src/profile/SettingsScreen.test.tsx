@@ -10,7 +10,7 @@ import {
 } from '../../test/profileHarness';
 import * as analytics from '../analytics/analytics';
 import { env } from '../config/env';
-import { connectionText } from './SettingsRoot';
+import { connectionText } from './SettingsScreen';
 
 profileTestSetup();
 let alerts: jest.SpyInstance;

@@ -11,23 +11,23 @@ import { constants, UserRole } from '../config/constants';
 import { env } from '../config/env';
 import { messages, t, useDeviceLanguage } from '../i18n';
 import { openLink } from '../platform/openLink';
-import { amountText } from '../profile/historyCells';
+import { amountText } from './historyCells';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { showBanner } from '../ui/banner';
 import { tabIcons } from '../ui/tabIcons';
 import { theme } from '../ui/theme';
 import { PushNotificationWarning } from './PushNotificationWarning';
-import { SidePanel } from './SidePanel';
+import { SidePanel } from '../ui/SidePanel';
 import { TopUpDialog } from './TopUpDialog';
 import { usePushNotifications } from './usePushNotifications';
 import { useTopUp } from './useTopUp';
 
-export interface LeftSideMenuProps {
+export interface AccountMenuProps {
   /** Closes the menu (a tap outside, or a failed top-up). */
   onClose: () => void;
 }
 
-export function LeftSideMenu({ onClose }: LeftSideMenuProps) {
+export function AccountMenu({ onClose }: AccountMenuProps) {
   useDeviceLanguage();
   const pubnubClient = usePubnubClient();
   // The menu's own subscription reads the record again at every opening: the balance is the latest.

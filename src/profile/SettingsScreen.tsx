@@ -58,7 +58,7 @@ function Entry({
   );
 }
 
-export function SettingsRoot() {
+export function SettingsScreen() {
   useDeviceLanguage();
   const posthog = useScreenOpen('Settings');
   const navigation = useProfileNavigation();

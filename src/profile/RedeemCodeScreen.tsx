@@ -19,7 +19,7 @@ export const CODE_PLACEHOLDER = 'Enter your code here';
 /** Refusals whose message the server writes for the person. */
 const SHOWN_CODES: readonly string[] = [errorCodes.CUSTOM_ERROR, errorCodes.NOT_FOUND];
 
-export function RedeemCode() {
+export function RedeemCodeScreen() {
   const posthog = useScreenOpen('Redeem Code');
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
