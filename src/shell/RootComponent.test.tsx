@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
+import { loadLazyScreensOnce } from '../../test/lazyScreens';
 import { StubPubnubClient } from '../../test/fakes/StubPubnubClient';
 import { setIdentityService } from '../platform/identityRegistry';
 import { api } from '../api/api';
@@ -24,9 +25,7 @@ jest.mock('../chat/ChatsScreen', () => ({ ChatsScreen: mockScreen('Chats screen'
 jest.mock('./navigation/AppHeader', () => ({ AppHeader: mockScreen('App header') }));
 jest.mock('../profile/ProfileNavigator', () => ({ ProfileNavigator: mockScreen('Profile screen') }));
 
-// The main navigation's code is loaded when it is first shown; loaded here once, so that no test
-// waits for it.
-beforeAll(() => import('./navigation/deferredScreens'));
+loadLazyScreensOnce();
 
 type Answer = { status: number; body?: unknown };
 type Routes = Record<string, Answer | (() => Answer | Promise<Answer>)>;

@@ -8,6 +8,7 @@ import { makeAppHarness } from '../appHarness';
 import { installFakeFetch, settle } from '../fakes/fakeFetch';
 import { FakeIdentityService } from '../fakes/FakeIdentityService';
 import { FakeSecureStore } from '../fakes/FakeSecureStore';
+import { loadLazyScreensOnce } from '../lazyScreens';
 import { clientUser, PASSWORD, profileTestSetup } from '../profileHarness';
 import { setIdentityService } from '../../src/platform/identityRegistry';
 import { RootComponent } from '../../src/shell/RootComponent';
@@ -25,9 +26,7 @@ const metrics = {
   insets: { top: 20, left: 0, right: 0, bottom: 0 },
 };
 
-// The main navigation's code is loaded when it is first shown; loaded here once, so that no test
-// waits for it.
-beforeAll(() => import('../../src/shell/navigation/deferredScreens'));
+loadLazyScreensOnce();
 
 profileTestSetup();
 

@@ -10,6 +10,7 @@ import type { PubnubClientHandle } from '../../realtime/PubnubClient.types';
 import { FakeAnalytics } from '../../../test/fakes/FakeAnalytics';
 import { FakeIdentityService } from '../../../test/fakes/FakeIdentityService';
 import { installFakeFetch } from '../../../test/fakes/fakeFetch';
+import { loadLazyScreensOnce } from '../../../test/lazyScreens';
 import { LoginNavigator } from './LoginNavigator';
 import { RootNavigator } from './RootNavigator';
 
@@ -45,6 +46,8 @@ jest.mock('../../directory/PsychicsScreen', () => ({
 jest.mock('../../directory/PsychicProfileScreen', () => ({
   PsychicProfileScreen: mockOpenProfile('Psychic profile screen'),
 }));
+
+loadLazyScreensOnce();
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
