@@ -85,5 +85,37 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
+  {
+    // Looks come from the theme: a colour from the palette (or its tints), a text's face and size
+    // from a text preset. Only the theme and the presets name the values.
+    files: ['ui'].map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    ignores: ['src/ui/theme.ts', 'src/ui/typography.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name=/^(fontFamily|fontSize)$/]',
+          message: 'Take the face and size from a text preset (src/ui/typography.ts).',
+        },
+        {
+          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
+          message: 'Take the colour from the palette or its tints (src/ui/theme.ts).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
+          message: 'Take the colour from the palette or its tints (src/ui/theme.ts).',
+        },
+        {
+          selector: 'Property[key.name=/[cC]olor$/] Literal[value=/^(?!transparent$)[a-zA-Z]+$/]',
+          message: 'Take the colour from the palette (src/ui/theme.ts).',
+        },
+        {
+          selector:
+            "MemberExpression[object.name='theme'][property.name=/^(lightColors|darkColors|colors)$/]",
+          message: 'Reach a colour as palette.entry (src/ui/theme.ts).',
+        },
+      ],
+    },
+  },
   prettier,
 );

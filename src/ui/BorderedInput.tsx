@@ -4,7 +4,8 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Input, type InputProps } from './kit';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { fontFamily, palette } from './theme';
+import { palette } from './theme';
+import { textPresets } from './typography';
 
 export type FontAwesomeIconName = ComponentProps<typeof FontAwesome>['name'];
 
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
   // Beside the first line of a taller field.
   iconAtTop: { alignSelf: 'flex-start', height: 26, justifyContent: 'center' },
   text: {
-    fontFamily: fontFamily.regular,
+    ...textPresets.regular,
     color: palette.black,
     lineHeight: LINE_HEIGHT,
   },

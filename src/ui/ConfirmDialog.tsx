@@ -1,14 +1,19 @@
-// A small centred dialog with a question and a row of buttons, over a dimmed screen.
+// A small centred dialog with a question and a row of buttons, over a dimmed screen. Its buttons
+// look as the app's dialog's do: one primary, the ways back outlined, a destructive one in danger.
 import { Button } from './kit';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { theme } from './theme';
+import { palette } from './theme';
 import { globalStyles } from './globalStyles';
+import { dialogButtonKinds } from './Modal';
+import { textPresets } from './typography';
 
 export interface ConfirmDialogButton {
   title: string;
   onPress: () => void;
   /** Drawn in the danger colour. */
   danger?: boolean;
+  /** A way back (Cancel): outlined. */
+  secondary?: boolean;
   loading?: boolean;
   disabled?: boolean;
   testID?: string;
@@ -23,7 +28,6 @@ export interface ConfirmDialogProps {
 }
 
 export function ConfirmDialog({ visible, text, buttons, onRequestClose }: ConfirmDialogProps) {
-  const colors = theme.lightColors;
   return (
     <Modal
       visible={visible}
@@ -32,11 +36,16 @@ export function ConfirmDialog({ visible, text, buttons, onRequestClose }: Confir
       onRequestClose={onRequestClose ?? (() => undefined)}
     >
       <View style={globalStyles.backdrop}>
-        <View style={[styles.panel, { backgroundColor: colors?.white }]}>
-          <Text style={[styles.text, { color: colors?.black }]}>{text}</Text>
+        <View style={styles.panel}>
+          <Text style={styles.text}>{text}</Text>
           <View style={styles.buttons}>
             {buttons.map((button) => (
               <Button
+                {...(button.danger
+                  ? dialogButtonKinds.danger
+                  : button.secondary
+                    ? dialogButtonKinds.secondary
+                    : dialogButtonKinds.primary)}
                 key={button.title}
                 title={button.title}
                 onPress={button.onPress}
@@ -44,7 +53,6 @@ export function ConfirmDialog({ visible, text, buttons, onRequestClose }: Confir
                 disabled={button.disabled}
                 testID={button.testID}
                 accessibilityLabel={button.title}
-                color={button.danger ? colors?.danger : colors?.secondary}
                 containerStyle={styles.button}
               />
             ))}
@@ -56,12 +64,15 @@ export function ConfirmDialog({ visible, text, buttons, onRequestClose }: Confir
 }
 
 const styles = StyleSheet.create({
-  panel: { width: '100%', maxWidth: 360, borderRadius: 20, padding: 20, gap: 20 },
-  text: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.medium,
-    textAlign: 'center',
+  panel: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 20,
+    padding: 20,
+    gap: 20,
+    backgroundColor: palette.white,
   },
+  text: { ...textPresets.body, color: palette.black, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
 });

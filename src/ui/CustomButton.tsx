@@ -3,7 +3,8 @@
 import { Button } from './kit';
 import { StyleSheet } from 'react-native';
 import { LOADING_LABEL } from './Spinner';
-import { fontFamily, fontSizes, palette } from './theme';
+import { palette } from './theme';
+import { textPresets } from './typography';
 
 export interface CustomButtonProps {
   title: string;
@@ -31,5 +32,5 @@ export function CustomButton({ title, onPress, loading = false }: CustomButtonPr
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch', borderRadius: 15 },
   button: { minHeight: 50, paddingVertical: 12 },
-  title: { fontFamily: fontFamily.bold, fontSize: fontSizes.medium, color: palette.lightText },
+  title: { ...textPresets.title, color: palette.lightText },
 });

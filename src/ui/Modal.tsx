@@ -1,9 +1,13 @@
 // The app's dialog: rounded panel over the screen with its content centred and a row of
-// equally wide buttons under it. Tapping outside does nothing; only its buttons close it.
+// equally wide buttons under it. Tapping outside does nothing; only its buttons close it. A dialog
+// has one primary button (filled, in the secondary colour); the others are secondary (outlined,
+// `dialogButtonKinds.secondary`), and a destructive action is filled in the danger colour
+// (`dialogButtonKinds.danger`).
 import { Button, Overlay, type ButtonProps } from './kit';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fontFamily, palette } from './theme';
+import { palette } from './theme';
+import { textPresets } from './typography';
 
 /** One button of the dialog: any property of the UI kit's button, handed to it unchanged. */
 export type ModalButton = Omit<ButtonProps, 'ref' | 'children'>;
@@ -18,6 +22,36 @@ export interface ModalProps {
 function ignore(): void {
   // The dialog is closed only by its own buttons.
 }
+
+const styles = StyleSheet.create({
+  panel: {
+    borderRadius: 20,
+    padding: 20,
+    width: '88%',
+    maxWidth: 380,
+    backgroundColor: palette.white,
+  },
+  content: { alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  cell: { flex: 1 },
+  buttonTitle: { ...textPresets.label, color: palette.white },
+  outlined: { borderWidth: 1.5, borderColor: palette.secondary, backgroundColor: palette.white },
+  outlinedTitle: { ...textPresets.label, color: palette.secondary },
+});
+
+/** The looks of a dialog's buttons, spread into a button's description (`primary` unless told). */
+export const dialogButtonKinds = {
+  /** The one action the dialog is for: filled, in the secondary colour. */
+  primary: { color: palette.secondary, titleStyle: styles.buttonTitle },
+  /** Cancel, Close and other ways back: outlined, in the secondary colour. */
+  secondary: {
+    type: 'outline',
+    buttonStyle: styles.outlined,
+    titleStyle: styles.outlinedTitle,
+  },
+  /** A destructive action: filled in the danger colour. */
+  danger: { color: palette.danger, titleStyle: styles.buttonTitle },
+} as const satisfies Record<string, ModalButton>;
 
 export function Modal({ isVisible, children, buttons = [] }: ModalProps) {
   return (
@@ -34,8 +68,7 @@ export function Modal({ isVisible, children, buttons = [] }: ModalProps) {
           {buttons.map((button, index) => (
             <View key={index} style={styles.cell}>
               <Button
-                color={palette.secondary}
-                titleStyle={styles.buttonTitle}
+                {...dialogButtonKinds.primary}
                 accessibilityLabel={typeof button.title === 'string' ? button.title : undefined}
                 {...button}
               />
@@ -46,17 +79,3 @@ export function Modal({ isVisible, children, buttons = [] }: ModalProps) {
     </Overlay>
   );
 }
-
-const styles = StyleSheet.create({
-  panel: {
-    borderRadius: 20,
-    padding: 20,
-    width: '88%',
-    maxWidth: 380,
-    backgroundColor: palette.white,
-  },
-  content: { alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  cell: { flex: 1 },
-  buttonTitle: { fontFamily: fontFamily.semiBold, fontSize: 15, color: palette.white },
-});

@@ -2,7 +2,7 @@
 // text and a button.
 import { Button } from './kit';
 import { StyleSheet, Text, View } from 'react-native';
-import { theme } from './theme';
+import { textPresets } from './typography';
 
 export interface NoticeScreenProps {
   title?: string;
@@ -27,14 +27,6 @@ export function NoticeScreen({ title, text, buttonTitle, onPress }: NoticeScreen
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
-  title: {
-    fontFamily: theme.fontFamily.bold,
-    fontSize: theme.fontSizes.large,
-    textAlign: 'center',
-  },
-  text: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.medium,
-    textAlign: 'center',
-  },
+  title: { ...textPresets.headline, textAlign: 'center' },
+  text: { ...textPresets.body, textAlign: 'center' },
 });

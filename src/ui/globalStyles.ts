@@ -1,6 +1,7 @@
 // Styles that screens of every subsystem share.
 import { StyleSheet } from 'react-native';
-import { fontFamily, palette } from './theme';
+import { palette, tints } from './theme';
+import { textPresets } from './typography';
 
 export const globalStyles = StyleSheet.create({
   /** An empty error line takes no room. */
@@ -8,7 +9,7 @@ export const globalStyles = StyleSheet.create({
   /** The error line of a form. */
   errorText: { color: palette.red1 },
   AndroidSafeArea: { flex: 1, backgroundColor: palette.background },
-  text: { fontFamily: fontFamily.regular },
+  text: textPresets.regular,
   IndicatorContainer: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   /** The dimmed screen behind a dialog, with the dialog in its middle. */
   backdrop: {
@@ -16,7 +17,7 @@ export const globalStyles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     padding: 24,
-    backgroundColor: 'rgba(28, 22, 38, 0.55)',
+    backgroundColor: tints.backdrop,
   },
 });
 

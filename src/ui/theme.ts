@@ -1,5 +1,6 @@
-// The app's palette, type scale and the UI kit's defaults. Screens refer to the entries by name:
-// `theme.lightColors.primary`, `theme.fontSizes.medium`, `theme.fontFamily.bold`.
+// The app's palette, type scale and the UI kit's defaults. Screens reach a colour by its entry,
+// `palette.primary`, and take the face and size of a text from a preset of `./typography`; no
+// other file names a colour value, a face or a size (the linter says so).
 import { LOADING_LABEL } from './Spinner';
 import { createTheme, type Colors, type CreateThemeOptions } from './kit';
 
@@ -36,8 +37,25 @@ export const palette = {
 
 export type PaletteEntry = keyof typeof palette;
 
+/** See-through colours drawn over other colours, made from the palette's own. */
+export const tints = {
+  /** The dimmed screen behind every dialog and side panel (`black` at half strength). */
+  backdrop: 'rgba(28, 22, 38, 0.5)',
+  /** A shadow under a raised panel. */
+  shadow: 'rgba(28, 22, 38, 0.3)',
+  /** The slides' dots that are not the current slide (`white` at 40 %). */
+  inactiveDot: 'rgba(255, 255, 255, 0.4)',
+  /** Android's notification light for the app's channel (ARGB). */
+  notificationLight: '#FF231F7C',
+} as const;
+
 /** Points. */
 export const fontSizes = { xsmall: 9, small: 12, medium: 16, large: 24 } as const;
+
+/** The text fields' own text, and the form texts drawn beside them, in points. */
+export const fieldFontSize = 14;
+/** The tab bar's labels, in points. */
+export const tabLabelFontSize = 13;
 
 export const fontFamily = {
   regular: 'Montserrat_400Regular',
@@ -82,7 +100,7 @@ export const theme = createTheme({
     Button: { radius: 15, loadingProps: { accessibilityLabel: LOADING_LABEL } },
     Input: {
       labelStyle: { color: palette.grey0, fontSize: fontSizes.medium },
-      inputStyle: { fontSize: 14 },
+      inputStyle: { fontSize: fieldFontSize },
       // Forms show their errors in a line of their own.
       errorStyle: { height: 0 },
     },

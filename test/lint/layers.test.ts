@@ -1,41 +1,6 @@
 // The linter keeps the layers of src/: an import that points up a layer fails, one that points
 // down or sideways within a layer passes.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
-const root = path.resolve(__dirname, '../..');
-
-interface Probe {
-  file: string;
-  source: string;
-}
-
-// ESLint loads its configuration as an ES module, which Jest's module system cannot, so every
-// probe is linted at once in a plain Node process.
-const LINT_PROBES = `
-const { ESLint } = require('eslint');
-const path = require('node:path');
-(async () => {
-  const probes = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
-  const eslint = new ESLint({ cwd: process.cwd() });
-  const out = [];
-  for (const probe of probes) {
-    const [result] = await eslint.lintText(probe.source, { filePath: path.resolve(probe.file) });
-    out.push(result.messages.filter((m) => m.ruleId === 'import-x/no-restricted-paths').length);
-  }
-  process.stdout.write(JSON.stringify(out));
-})();
-`;
-
-function layerErrorCounts(probes: Probe[]): number[] {
-  const run = spawnSync(process.execPath, ['-e', LINT_PROBES], {
-    cwd: root,
-    input: JSON.stringify(probes),
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(run.stderr);
-  return JSON.parse(run.stdout) as number[];
-}
+import { lintErrorCounts } from './lintProbes';
 
 const wrongWay: [string, string, string][] = [
   [
@@ -103,11 +68,12 @@ const rightWay: [string, string, string][] = [
 let counts: number[];
 
 beforeAll(() => {
-  counts = layerErrorCounts(
+  counts = lintErrorCounts(
     [...wrongWay, ...rightWay].map(([, file, source]) => ({
       file,
       source: `${source}\nexport const probe = 1;\n`,
     })),
+    'import-x/no-restricted-paths',
   );
 }, 120_000);
 

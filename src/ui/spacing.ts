@@ -1,0 +1,13 @@
+// The app's spacing scale, in points: paddings, margins and gaps take one of these steps.
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+  xxxl: 48,
+} as const;
+
+export type SpacingStep = keyof typeof spacing;

@@ -1,0 +1,54 @@
+// The linter keeps looks in the theme: a style that names a face, a size or a colour value of its
+// own fails; one that takes a text preset and palette entries passes.
+import { lintErrorCounts } from './lintProbes';
+
+const imports = `import { fontFamily, palette, tints } from './theme';\nimport { textPresets } from './typography';\n`;
+
+const refused: [string, string][] = [
+  ['a font face of its own', "export const s = { fontFamily: 'Montserrat_700Bold' };"],
+  ['a raw font size', 'export const s = { fontSize: 15 };'],
+  ["the theme's face without a preset", 'export const s = { fontFamily: fontFamily.bold };'],
+  ['a hexadecimal colour', "export const s = { color: '#FF0000' };"],
+  ['a colour named by a word', "export const s = { backgroundColor: 'white' };"],
+  ['a see-through colour', "export const s = { backgroundColor: 'rgba(0, 0, 0, 0.5)' };"],
+  ['a colour inside a CSS text', "export const border = '1px solid #CBC4D9';"],
+  ['a colour inside a template', 'export const border = `1px solid #CBC4D9 ${1}`;'],
+  [
+    'the kit theme as a way to colours',
+    "import { theme } from './theme';\nexport const c = theme.lightColors.primary;",
+  ],
+];
+
+const accepted: [string, string][] = [
+  [
+    'a preset with a palette colour',
+    'export const s = { ...textPresets.label, color: palette.grey1 };',
+  ],
+  ['a tint', 'export const s = { backgroundColor: tints.backdrop };'],
+  ['no background', "export const s = { backgroundColor: 'transparent' };"],
+];
+
+let counts: number[];
+
+beforeAll(() => {
+  counts = lintErrorCounts(
+    [...refused, ...accepted].map(([, source]) => ({
+      file: 'src/ui/probe.ts',
+      source: `${imports}${source}\nexport const probe = [fontFamily, palette, tints, textPresets];\n`,
+    })),
+    'no-restricted-syntax',
+  );
+}, 120_000);
+
+describe('looks outside the theme', () => {
+  it.each(refused.map((probe, index) => [probe[0], index] as const))('%s fails', (_name, index) => {
+    expect(counts[index]).toBeGreaterThan(0);
+  });
+
+  it.each(accepted.map((probe, index) => [probe[0], refused.length + index] as const))(
+    '%s passes',
+    (_name, index) => {
+      expect(counts[index]).toBe(0);
+    },
+  );
+});
