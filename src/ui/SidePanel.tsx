@@ -4,7 +4,7 @@ import { useContext, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { t } from '../i18n';
-import { theme } from './theme';
+import { palette, tints } from './theme';
 
 export interface SidePanelProps {
   visible: boolean;
@@ -50,11 +50,11 @@ export function SidePanel({ visible, onClose, children, title, testID }: SidePan
 
 const styles = StyleSheet.create({
   root: { flex: 1, flexDirection: 'row' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(28, 22, 38, 0.45)' },
+  backdrop: { flex: 1, backgroundColor: tints.backdrop },
   panel: {
     width: '75%',
     height: '100%',
-    backgroundColor: theme.lightColors.white,
+    backgroundColor: palette.white,
     paddingHorizontal: 18,
     borderTopLeftRadius: 20,
     borderBottomLeftRadius: 20,
