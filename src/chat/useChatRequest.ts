@@ -41,6 +41,11 @@ export class ChatRequestError extends Error {
 export interface UseChatRequest {
   /** Completes when the psychic accepts; fails with a `ChatRequestError` or the client's failure. */
   initiateChatRequest(request: NewChatRequest): Promise<ChatRequestAccepted>;
+  /**
+   * Waits again for the outcome of a request sent earlier and still pending on the server (the
+   * client left its wait and came back): as `initiateChatRequest`, without sending anything.
+   */
+  resumeChatRequest(chatRequestID: Id): Promise<ChatRequestAccepted>;
   /** Cancels (client) or declines (psychic) the given request, or the pending one. */
   cancelRequest(chatRequestID?: Id): Promise<EventReply>;
   /** Accepts the given request, or the pending one. */
@@ -54,6 +59,8 @@ interface PendingRequest {
   knownId: Id | undefined;
   /** Handlers removed: the request has settled, or was given up, and nothing may change it now. */
   released: boolean;
+  /** Its owner went away while it waited: the server is told as soon as the request has an id. */
+  abandoned: boolean;
   onAccepted: EventListener<ChatRequestAcceptedData>;
   onCanceled: EventListener<ChatRequestCanceledData>;
 }
@@ -95,13 +102,83 @@ export function useChatRequest(): UseChatRequest {
     [client],
   );
 
-  // The handlers of a request still pending when the owning screen goes away go with it.
+  /** Tells the server to withdraw a request; nobody waits for the answer. */
+  const withdraw = useCallback(
+    (id: Id) => {
+      if (!client) return;
+      dispatch(
+        cancelChatRequest({ chatRequest: { chatRequestID: id }, pubnubClient: client }),
+      ).catch(() => undefined);
+    },
+    [client, dispatch],
+  );
+
+  // A request still waiting when the owning screen goes away goes with it: its handlers are
+  // removed and the server is told, once, as the screen's own Cancel would (or, before the server
+  // has named the request, as soon as its reply does).
   useEffect(
     () => () => {
       const pending = pendingRef.current;
-      if (pending) release(pending);
+      if (!pending) return;
+      release(pending);
+      pending.abandoned = true;
+      if (pending.knownId !== undefined) withdraw(pending.knownId);
     },
-    [release],
+    [release, withdraw],
+  );
+
+  /** Registers the outcome handlers of a new wait; the request is named by `knownId` once known. */
+  const startWait = useCallback(
+    (knownId: Id | undefined, channel: string | undefined) => {
+      const handle = client as NonNullable<typeof client>;
+      // One pending request per instance: an earlier one still waiting is given up.
+      const earlier = pendingRef.current;
+      if (earlier) release(earlier);
+
+      let resolveWait: (data: ChatRequestAccepted) => void = () => undefined;
+      let rejectWait: (failure: unknown) => void = () => undefined;
+      const outcome = new Promise<ChatRequestAccepted>((resolve, reject) => {
+        resolveWait = resolve;
+        rejectWait = reject;
+      });
+      // The first outcome to settle stands; whatever settles after it, or after the request was
+      // given up, changes nothing.
+      const settle = (settleWith: () => void) => {
+        if (pending.released) return;
+        release(pending);
+        settleWith();
+      };
+
+      const pending: PendingRequest = {
+        knownId,
+        released: false,
+        abandoned: false,
+        // Any acceptance completes the wait, even one that overtakes the server's reply.
+        onAccepted: async (data) => {
+          if (pending.released) return;
+          await logAnalyticsEvent('chat_started');
+          settle(() => resolveWait(data));
+        },
+        // Only a cancellation of this very request counts, so none before the reply named it.
+        onCanceled: async (data) => {
+          if (pending.released) return;
+          if (!sameId(data.chatRequest.chatRequestID, pending.knownId)) return;
+          await logAnalyticsEvent('chat_canceled');
+          const code =
+            data.reason === FailureReason.paymentFailue
+              ? errorCodes.STRIPE_CARD_ERROR
+              : errorCodes.CHAT_REQUEST_CANCELED;
+          settle(() => rejectWait(new ChatRequestError(code)));
+        },
+      };
+      pendingRef.current = pending;
+      if (knownId !== undefined) setChatRequestID(knownId);
+
+      handle.on(ChatEvents.chatRequestAccepted, pending.onAccepted, channel);
+      handle.on(ChatEvents.chatRequestCanceled, pending.onCanceled, channel);
+      return { pending, outcome, settle, rejectWait };
+    },
+    [client, release],
   );
 
   const initiateChatRequest = useCallback(
@@ -109,67 +186,45 @@ export function useChatRequest(): UseChatRequest {
       if (!client) {
         return Promise.reject(new Error('The realtime client is not available'));
       }
-      // One pending request per instance: an earlier one still waiting is given up.
-      const earlier = pendingRef.current;
-      if (earlier) release(earlier);
+      const channel = request.from !== undefined ? String(request.from) : undefined;
+      const { pending, outcome, settle, rejectWait } = startWait(undefined, channel);
 
-      return new Promise<ChatRequestAccepted>((resolve, reject) => {
-        // The first outcome to settle stands; whatever settles after it, or after the request was
-        // given up, changes nothing.
-        const settle = (outcome: () => void) => {
-          if (pending.released) return;
-          release(pending);
-          outcome();
-        };
-
-        const pending: PendingRequest = {
-          knownId: undefined,
-          released: false,
-          // Any acceptance completes the wait, even one that overtakes the server's reply.
-          onAccepted: async (data) => {
+      dispatch(sendChatRequest({ chatRequest: request, pubnubClient: client }))
+        .unwrap()
+        .then(
+          (reply) => {
+            const id = reply?.chatRequest?.chatRequestID;
+            // The owner went away before the server named the request: it is withdrawn now.
+            if (pending.abandoned) {
+              if (reply?.result !== EventResult.failure && isPresentId(id)) withdraw(id);
+              return;
+            }
             if (pending.released) return;
-            await logAnalyticsEvent('chat_started');
-            settle(() => resolve(data));
+            if (reply?.result === EventResult.failure) {
+              const chatId = isPresentId(reply.chatId) ? reply.chatId : undefined;
+              settle(() => rejectWait(new ChatRequestError(codeText(reply.reason), chatId)));
+              return;
+            }
+            if (isPresentId(id)) {
+              pending.knownId = id;
+              setChatRequestID(id);
+            }
           },
-          // Only a cancellation of this very request counts, so none before the reply named it.
-          onCanceled: async (data) => {
-            if (pending.released) return;
-            if (!sameId(data.chatRequest.chatRequestID, pending.knownId)) return;
-            await logAnalyticsEvent('chat_canceled');
-            const code =
-              data.reason === FailureReason.paymentFailue
-                ? errorCodes.STRIPE_CARD_ERROR
-                : errorCodes.CHAT_REQUEST_CANCELED;
-            settle(() => reject(new ChatRequestError(code)));
-          },
-        };
-        pendingRef.current = pending;
-
-        const channel = request.from !== undefined ? String(request.from) : undefined;
-        client.on(ChatEvents.chatRequestAccepted, pending.onAccepted, channel);
-        client.on(ChatEvents.chatRequestCanceled, pending.onCanceled, channel);
-
-        dispatch(sendChatRequest({ chatRequest: request, pubnubClient: client }))
-          .unwrap()
-          .then(
-            (reply) => {
-              if (pending.released) return;
-              if (reply?.result === EventResult.failure) {
-                const chatId = isPresentId(reply.chatId) ? reply.chatId : undefined;
-                settle(() => reject(new ChatRequestError(codeText(reply.reason), chatId)));
-                return;
-              }
-              const id = reply?.chatRequest?.chatRequestID;
-              if (isPresentId(id)) {
-                pending.knownId = id;
-                setChatRequestID(id);
-              }
-            },
-            (failure: unknown) => settle(() => reject(failure)),
-          );
-      });
+          (failure: unknown) => settle(() => rejectWait(failure)),
+        );
+      return outcome;
     },
-    [client, dispatch, release],
+    [client, dispatch, startWait, withdraw],
+  );
+
+  const resumeChatRequest = useCallback(
+    (id: Id): Promise<ChatRequestAccepted> => {
+      if (!client) {
+        return Promise.reject(new Error('The realtime client is not available'));
+      }
+      return startWait(id, undefined).outcome;
+    },
+    [client, startWait],
   );
 
   const cancelRequest = useCallback(
@@ -205,5 +260,5 @@ export function useChatRequest(): UseChatRequest {
     [client, dispatch, release],
   );
 
-  return { initiateChatRequest, cancelRequest, acceptRequest, chatRequestID };
+  return { initiateChatRequest, resumeChatRequest, cancelRequest, acceptRequest, chatRequestID };
 }

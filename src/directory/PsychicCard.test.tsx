@@ -428,3 +428,146 @@ describe('the fallback poll', () => {
     expect(card.polls()).toEqual([]);
   });
 });
+
+describe('coming back to a request made earlier', () => {
+  const duplicateText =
+    'You requested to chat with this psychic already, they will respond shortly!';
+  const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+  const pendingRow = (chatRequestID: number, madeMsAgo: number) => ({
+    chatRequestID,
+    status: 'PENDING',
+    chat_id: null,
+    created_at: ago(madeMsAgo),
+    from_user: {},
+  });
+
+  /** Taps Chat; the server answers "5", and its list of the client's requests is `rows`. */
+  async function comeBack(rows: unknown[]) {
+    const card = setup();
+    net.answerAll({ status: 200, body: rows });
+    await card.tapChat();
+    await card.answer({ result: 'FAILURE', reason: '5' });
+    return card;
+  }
+
+  test('the banner stays and the wait is back: Cancel, the poll and the rest of the ten seconds', async () => {
+    const card = await comeBack([
+      { chatRequestID: 12, status: 'DECLINED', chat_id: null, created_at: ago(600000) },
+      pendingRow(31, 4000),
+    ]);
+
+    expect(banners.shown).toEqual([{ message: duplicateText, type: 'danger', duration: 5000 }]);
+    expect(overlay()).toBeOnTheScreen();
+    expect(cancelButton()).toBeEnabled();
+    expect(card.chatButton()).toBeDisabled();
+    const asked = card.polls().length;
+    await card.advance(5000);
+    expect(card.polls()).toHaveLength(asked + 1);
+    // Four of its ten seconds had passed: the widening goes out six seconds after the tap.
+    await card.advance(999);
+    expect(card.sent(MORE)).toEqual([]);
+    await card.advance(1);
+    expect(card.sent(MORE)).toEqual([{ event: MORE, data: { chatRequestID: 31 } }]);
+    expect(screen.getByText('Trying to match with more advisors...')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(cancelButton()));
+    expect(card.sent(CANCEL)).toEqual([{ event: CANCEL, data: { chatRequestID: 31 } }]);
+    expect(overlay()).toBeNull();
+    expect(card.chatButton()).toBeEnabled();
+    const polled = card.polls().length;
+    await card.advance(30000);
+    expect(card.polls()).toHaveLength(polled);
+    await card.deliver(ACCEPTED, acceptance(31, 5));
+    expect(card.props.navToChatCallback).not.toHaveBeenCalled();
+  });
+
+  test('a request older than ten seconds is widened at once, and only once', async () => {
+    const card = await comeBack([pendingRow(31, 60000)]);
+    expect(screen.getByText('Trying to match with more advisors...')).toBeOnTheScreen();
+    expect(card.sent(MORE)).toEqual([{ event: MORE, data: { chatRequestID: 31 } }]);
+    await card.advance(30000);
+    expect(card.sent(MORE)).toHaveLength(1);
+  });
+
+  test.each<[string, unknown[], (card: ReturnType<typeof setup>) => Promise<unknown>, number]>([
+    [
+      'an acceptance that arrives while waiting again',
+      [pendingRow(31, 3000)],
+      (card) => card.deliver(ACCEPTED, acceptance(31, 5)),
+      5,
+    ],
+    [
+      'an acceptance the poll finds',
+      [pendingRow(31, 3000)],
+      async (card) => {
+        net.answerAll({
+          status: 200,
+          body: [{ chatRequestID: 31, status: 'APPROVED', chat_id: 8 }],
+        });
+        await card.advance(5000);
+      },
+      8,
+    ],
+    [
+      'an acceptance that happened meanwhile',
+      [
+        { chatRequestID: 31, status: 'APPROVED', chat_id: 9, created_at: ago(20000) },
+        { chatRequestID: 30, status: 'DECLINED', chat_id: null, created_at: ago(90000) },
+      ],
+      async () => undefined,
+      9,
+    ],
+  ])('%s opens the chat', async (_case, rows, then, chatID) => {
+    const card = await comeBack(rows);
+    await then(card);
+    expect(card.props.navToChatCallback).toHaveBeenCalledTimes(1);
+    expect(card.props.navToChatCallback).toHaveBeenCalledWith(
+      expect.objectContaining({ chatSession: expect.objectContaining({ chatID }) }),
+    );
+    expect(card.firebaseEvents()).toContainEqual(['chat_requested', { toUser: 7 }]);
+    expect(overlay()).toBeNull();
+  });
+
+  test('a cancellation of the request taken up again ends the wait with its banner', async () => {
+    const card = await comeBack([pendingRow(31, 3000)]);
+    await card.deliver(CANCELED, { chatRequest: { chatRequestID: 31 }, reason: 'declined' });
+    expect(banners.current()).toEqual({
+      message: 'Your request has been canceled.',
+      type: 'danger',
+      duration: 5000,
+    });
+    expect(overlay()).toBeNull();
+  });
+});
+
+describe('a card that goes away while it waits', () => {
+  test.each([
+    ['after the acknowledgement', true],
+    ['before it: once the reply names the request', false],
+  ])('withdraws the request once, %s', async (_case, acknowledged) => {
+    const card = setup();
+    await card.tapChat();
+    if (acknowledged) await card.acknowledge(31);
+    screen.unmount();
+    if (!acknowledged) await card.acknowledge(31);
+    await card.advance(1000);
+    expect(card.sent(CANCEL)).toEqual([{ event: CANCEL, data: { chatRequestID: 31 } }]);
+  });
+
+  test.each<[string, (card: ReturnType<typeof setup>) => Promise<unknown>, object[]]>([
+    [
+      'its own Cancel',
+      () => act(async () => fireEvent.press(cancelButton())),
+      [{ event: CANCEL, data: { chatRequestID: 31 } }],
+    ],
+    ['an acceptance', (card) => card.deliver(ACCEPTED, acceptance(31, 5)), []],
+  ])('sends nothing more after %s', async (_case, end, cancels) => {
+    const card = setup();
+    await card.tapChat();
+    await card.acknowledge(31);
+    await end(card);
+    screen.unmount();
+    await card.advance(1000);
+    expect(card.sent(CANCEL)).toEqual(cancels);
+  });
+});

@@ -108,6 +108,7 @@ function WaitingOverlay({ request, username }: { request: PsychicChatRequest; us
       text={t('connectLabel', { value: username })}
       cancelCallback={request.cancel}
       chatRequestID={request.chatRequestID}
+      waitingSince={request.waitingSince}
     />
   );
 }

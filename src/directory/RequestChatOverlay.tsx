@@ -1,7 +1,7 @@
 // The blocking overlay a client sees while a chat request waits for the psychic. Ten seconds after
 // it is shown it asks the server, once, to offer the request to further psychics as well.
 import { Button } from '@rneui/themed';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../ui/Spinner';
 import type { Id } from '../api/records';
@@ -22,6 +22,18 @@ export interface RequestChatOverlayProps {
   cancelCallback: () => void;
   /** The pending request, once the server has acknowledged it; Cancel waits for it. */
   chatRequestID: Id | undefined;
+  /**
+   * When the wait began, for a wait taken up again after the client had left it: the countdown
+   * goes on from there instead of starting over. None: the wait begins as the overlay shows.
+   */
+  waitingSince?: number;
+}
+
+/** Ticks still to run of a countdown that started at `since`. */
+function ticksLeft(since: number | undefined): number {
+  if (since === undefined) return COUNTDOWN_TICKS;
+  const elapsed = Math.floor(Math.max(0, Date.now() - since) / COUNTDOWN_TICK_MS);
+  return Math.max(0, COUNTDOWN_TICKS - elapsed);
 }
 
 export function RequestChatOverlay({
@@ -29,25 +41,39 @@ export function RequestChatOverlay({
   text,
   cancelCallback,
   chatRequestID,
+  waitingSince,
 }: RequestChatOverlayProps) {
   useDeviceLanguage();
   const client = usePubnubClient();
   const [widened, setWidened] = useState(false);
+  // At most one widening per showing, also when a resumed wait moves the clock on.
+  const asked = useRef(false);
 
   // The id is read when the countdown ends: it may have arrived while the overlay was up.
   const askMorePsychics = useEffectEvent(() => {
     setWidened(true);
+    if (asked.current) return;
+    asked.current = true;
     // Not waited for: the overlay only announces the widening.
     client
       ?.emit(ChatEvents.requestAdditionalPsychics, { chatRequestID: chatRequestID ?? '' })
       .catch(() => undefined);
   });
 
-  // Each showing counts down on its own; hiding the overlay stops the count.
+  useEffect(() => {
+    if (visible) asked.current = false;
+  }, [visible]);
+
+  // Each showing counts down on its own; hiding the overlay stops the count. A wait taken up
+  // again counts only what is left of its ten seconds, and widens at once when they have passed.
   useEffect(() => {
     if (!visible) return undefined;
+    let countdown = ticksLeft(waitingSince);
+    if (countdown === 0) {
+      askMorePsychics();
+      return undefined;
+    }
     setWidened(false);
-    let countdown = COUNTDOWN_TICKS;
     const timer = setInterval(() => {
       if (countdown > 1) {
         countdown -= 1;
@@ -58,7 +84,7 @@ export function RequestChatOverlay({
       askMorePsychics();
     }, COUNTDOWN_TICK_MS);
     return () => clearInterval(timer);
-  }, [visible]);
+  }, [visible, waitingSince]);
 
   const colors = theme.lightColors;
   return (

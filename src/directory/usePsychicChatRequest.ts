@@ -36,6 +36,23 @@ interface Wait {
   poll?: ReturnType<typeof setInterval>;
 }
 
+/** The newest of the rows, by request id (the server's order is not relied on). */
+function newestRow(rows: unknown): ChatRequest | undefined {
+  if (!Array.isArray(rows)) return undefined;
+  let newest: ChatRequest | undefined;
+  for (const row of rows as ChatRequest[]) {
+    if (!row || !isPresentId(row.chatRequestID)) continue;
+    if (!newest || Number(row.chatRequestID) > Number(newest.chatRequestID)) newest = row;
+  }
+  return newest;
+}
+
+/** When a request was made, as a time; none when the record does not say. */
+function madeAt(row: ChatRequest): number | undefined {
+  const at = Date.parse(row.created_at);
+  return Number.isNaN(at) ? undefined : at;
+}
+
 /** Ids arrive as numbers or texts; the same request may come back in either form. */
 function sameId(a: unknown, b: Id): boolean {
   return (typeof a === 'string' || typeof a === 'number') && String(a) === String(b);
@@ -60,10 +77,14 @@ function showFailure(message: string): void {
   showBanner({ message, type: 'danger', duration: FAILURE_BANNER_MS });
 }
 
+function codeOf(failure: unknown): unknown {
+  const code = fieldOf(failure, 'code');
+  return typeof code === 'number' ? String(code) : code;
+}
+
 /** Turns a failed request into what the client sees: a banner, the payment step or the open chat. */
 export function reactToFailure(failure: unknown, callbacks: PsychicCardCallbacks): void {
-  const code = fieldOf(failure, 'code');
-  switch (typeof code === 'number' ? String(code) : code) {
+  switch (codeOf(failure)) {
     case errorCodes.NO_VALID_PAYMENT_METHODS:
       callbacks.navToPaymentCallback();
       showFailure(t('requestNoPayment'));
@@ -109,6 +130,11 @@ export interface PsychicChatRequest {
   canChat: boolean;
   /** The pending request's id once the server has acknowledged it. */
   chatRequestID: Id | undefined;
+  /**
+   * When the request being waited for was made, once a wait was taken up again for a request
+   * made earlier (the overlay's clock goes on from there); none for a request made by this tap.
+   */
+  waitingSince: number | undefined;
   sendRequest: () => Promise<void>;
   cancel: () => void;
 }
@@ -118,10 +144,11 @@ export function usePsychicChatRequest(
   callbacks: PsychicCardCallbacks,
 ): PsychicChatRequest {
   const posthog = useProductAnalyticsClient();
-  const { initiateChatRequest, cancelRequest, chatRequestID } = useChatRequest();
+  const { initiateChatRequest, resumeChatRequest, cancelRequest, chatRequestID } = useChatRequest();
   const [checkLastChatRequest, { data: pollRows }] = useCheckLastChatRequestMutation();
   const pubnubConnected = useAppSelector((state) => state.auth.pubnubConnected);
   const [waiting, setWaiting] = useState(false);
+  const [waitingSince, setWaitingSince] = useState<number | undefined>(undefined);
   const waitRef = useRef<Wait | undefined>(undefined);
 
   // A card that goes away takes its poll with it.
@@ -138,6 +165,7 @@ export function usePsychicChatRequest(
     if (waitRef.current) return;
     const wait: Wait = { ended: false };
     waitRef.current = wait;
+    setWaitingSince(undefined);
     const toUser = user.userID;
     const { navToChatCallback } = callbacks;
 
@@ -149,23 +177,61 @@ export function usePsychicChatRequest(
       void checkLastChatRequest({ psychicId: toUser });
     }, POLL_INTERVAL_MS);
 
-    let accepted: ChatToOpen;
-    try {
-      accepted = await initiateChatRequest({ to: toUser });
-    } catch (failure) {
+    const openChat = async (chat: ChatToOpen) => {
       if (!endWait(wait, waitRef)) return;
+      await logAnalyticsEvent('chat_requested', { toUser });
+      navToChatCallback(chat);
+      setWaiting(false);
+    };
+    const fail = (failure: unknown, reported = false) => {
+      if (!endWait(wait, waitRef)) return;
+      if (!reported) reportFailure(failure);
+      setWaiting(false);
+    };
+    const reportFailure = (failure: unknown) => {
       void trackEvent(posthog, 'Error', {
         action: 'Chat Request Failed',
         error: failureText(failure),
       });
       reactToFailure(failure, callbacks);
-      setWaiting(false);
-      return;
+    };
+
+    let accepted: ChatToOpen;
+    try {
+      accepted = await initiateChatRequest({ to: toUser });
+    } catch (failure) {
+      if (wait.ended) return;
+      if (codeOf(failure) !== errorCodes.DUPLICATE_CHAT_REQUEST) {
+        fail(failure);
+        return;
+      }
+      // The client asked this psychic already and left that wait (another screen, a reload):
+      // the banner says so, and the wait for that request is taken up again where it stands.
+      reportFailure(failure);
+      let last: ChatRequest | undefined;
+      try {
+        last = newestRow(await checkLastChatRequest({ psychicId: toUser }).unwrap());
+      } catch {
+        last = undefined;
+      }
+      if (wait.ended) return;
+      if (last?.status === ChatRequestStatus.approved && isPresentId(last.chat_id)) {
+        await openChat({ chatSession: { chatID: last.chat_id } });
+        return;
+      }
+      if (last?.status !== ChatRequestStatus.pending) {
+        fail(failure, true);
+        return;
+      }
+      setWaitingSince(madeAt(last) ?? Date.now());
+      try {
+        accepted = await resumeChatRequest(last.chatRequestID);
+      } catch (resumedFailure) {
+        fail(resumedFailure);
+        return;
+      }
     }
-    if (!endWait(wait, waitRef)) return;
-    await logAnalyticsEvent('chat_requested', { toUser });
-    navToChatCallback(accepted);
-    setWaiting(false);
+    await openChat(accepted);
   };
 
   const cancel = () => {
@@ -197,6 +263,7 @@ export function usePsychicChatRequest(
     waiting,
     canChat: !waiting && user.available === true && pubnubConnected,
     chatRequestID,
+    waitingSince,
     sendRequest,
     cancel,
   };
