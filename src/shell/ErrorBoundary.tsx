@@ -4,6 +4,9 @@ import { reloadAppAsync } from 'expo';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportError } from '../analytics/crashReports';
+import { spacing } from '../ui/spacing';
+import { palette } from '../ui/theme';
+import { textPresets } from '../ui/typography';
 
 interface Props {
   children: ReactNode;
@@ -50,14 +53,30 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 8, textAlign: 'center' },
-  text: { fontSize: 16, marginBottom: 24, textAlign: 'center' },
-  button: {
-    backgroundColor: '#4b2a7b',
-    borderRadius: 15,
-    paddingHorizontal: 32,
-    paddingVertical: 12,
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: palette.background,
   },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  title: {
+    ...textPresets.headline,
+    color: palette.black,
+    marginBottom: spacing.sm,
+    textAlign: 'center',
+  },
+  text: {
+    ...textPresets.body,
+    color: palette.grey0,
+    marginBottom: spacing.xl,
+    textAlign: 'center',
+  },
+  button: {
+    backgroundColor: palette.primary,
+    borderRadius: 15,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.md,
+  },
+  buttonText: { ...textPresets.title, color: palette.lightText },
 });

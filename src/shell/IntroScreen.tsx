@@ -16,7 +16,9 @@ import { trackEvent } from '../analytics/analytics';
 import type { AppSettings } from '../api/records';
 import { freeCreditAmount } from './freeCreditAmount';
 import { PaymentButton } from '../profile/PaymentButton';
-import { theme } from '../ui/theme';
+import { spacing } from '../ui/spacing';
+import { palette, tints } from '../ui/theme';
+import { textPresets } from '../ui/typography';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures only through require */
 const introPictures: ImageSourcePropType[] = [
@@ -42,6 +44,8 @@ export function IntroScreen({ appSettings, setIntroShown }: IntroScreenProps) {
   const { width } = useWindowDimensions();
   const list = useRef<FlatList<Slide>>(null);
   const [index, setIndex] = useState(0);
+  // The slides fill the list's height, so each centres its content between the list's edges.
+  const [height, setHeight] = useState(0);
 
   useEffect(() => {
     void trackEvent(undefined, 'Screen Open', { screen: 'Intro' });
@@ -82,6 +86,8 @@ export function IntroScreen({ appSettings, setIntroShown }: IntroScreenProps) {
       <FlatList
         ref={list}
         data={slides}
+        style={styles.list}
+        onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -89,7 +95,10 @@ export function IntroScreen({ appSettings, setIntroShown }: IntroScreenProps) {
         getItemLayout={(_data, i) => ({ length: width, offset: width * i, index: i })}
         keyExtractor={(slide) => slide.key}
         renderItem={({ item }) => (
-          <View style={[styles.slide, { width }]} testID={`intro-slide-${item.key}`}>
+          <View
+            style={[styles.slide, { width, minHeight: height }]}
+            testID={`intro-slide-${item.key}`}
+          >
             <Text style={styles.title}>{item.title}</Text>
             {item.image !== undefined && <Image source={item.image} style={styles.image} />}
             {item.text !== undefined && <Text style={styles.text}>{item.text}</Text>}
@@ -111,41 +120,33 @@ export function IntroScreen({ appSettings, setIntroShown }: IntroScreenProps) {
   );
 }
 
-const white = theme.lightColors.white;
+const white = palette.white;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.lightColors.primary },
+  screen: { flex: 1, backgroundColor: palette.primary },
+  // Clear of the status bar's strip above and the controls below, however tall the screen.
   slide: {
-    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    gap: 24,
-    backgroundColor: theme.lightColors.primary,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xxl,
+    gap: spacing.xl,
+    backgroundColor: palette.primary,
   },
-  title: {
-    color: white,
-    textAlign: 'center',
-    fontSize: 28,
-    fontFamily: theme.fontFamily.bold,
-  },
+  list: { flex: 1 },
+  title: { ...textPresets.headline, color: white, textAlign: 'center' },
   image: { width: 320, height: 320, borderWidth: 1, borderColor: white, borderRadius: 8 },
-  text: {
-    color: white,
-    textAlign: 'center',
-    fontSize: 18,
-    fontFamily: theme.fontFamily.regular,
-  },
+  text: { ...textPresets.body, color: white, textAlign: 'center' },
   controls: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
   },
-  dots: { flexDirection: 'row', gap: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255, 255, 255, 0.4)' },
+  dots: { flexDirection: 'row', gap: spacing.sm },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: tints.inactiveDot },
   activeDot: { backgroundColor: white },
-  control: { paddingHorizontal: 16, paddingVertical: 8 },
-  controlText: { color: white, fontSize: 16, fontFamily: theme.fontFamily.semiBold },
+  control: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  controlText: { ...textPresets.label, color: white },
 });

@@ -12,7 +12,7 @@ import { BannerHost } from '../ui/BannerHost';
 import { ContentComponent } from './ContentComponent';
 import { globalStyles } from '../ui/globalStyles';
 import { isNewUser as computeIsNewUser } from './isNewUser';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { useAuth } from './useAuth';
 import { usePushNotifications } from '../profile/usePushNotifications';
 import { useRealtimeNotices } from './useRealtimeNotices';
@@ -59,14 +59,13 @@ export function RootComponent() {
 
   useErrorHandler(self.error, t('errorLoadingUser'));
 
-  const colors = theme.lightColors;
   return (
     <SafeAreaView
       edges={['left', 'right', 'bottom']}
-      style={[globalStyles.AndroidSafeArea, { backgroundColor: colors?.background }]}
+      style={[globalStyles.AndroidSafeArea, { backgroundColor: palette.background }]}
     >
       {/* The status bar draws over the app, so its background is the strip under it. */}
-      <View style={{ height: insets.top, backgroundColor: colors?.primary }} />
+      <View style={{ height: insets.top, backgroundColor: palette.primary }} />
       <StatusBar style="dark" />
       <ContentComponent
         isNewUser={isNewUser}

@@ -27,6 +27,8 @@ export const textPresets = {
   tab: { fontFamily: fontFamily.regular, fontSize: tabLabelFontSize },
   /** The regular face at the size its place gives (the kit's fields, the chat view's parts). */
   regular: { fontFamily: fontFamily.regular },
+  /** The semi-bold face at the size its place gives (the kit's button titles, table headings). */
+  semiBold: { fontFamily: fontFamily.semiBold },
   /** The bold face at the size its place gives (an avatar's letter sized by the avatar). */
   bold: { fontFamily: fontFamily.bold },
 } as const;

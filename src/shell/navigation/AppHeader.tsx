@@ -8,7 +8,8 @@ import { useGetChatRequestsQuery, useGetSelfQuery } from '../../api/api';
 import { UserRole } from '../../config/constants';
 import { t, useDeviceLanguage } from '../../i18n';
 import { tabIcons } from '../../ui/tabIcons';
-import { theme } from '../../ui/theme';
+import { palette } from '../../ui/theme';
+import { textPresets } from '../../ui/typography';
 import { AccountMenu } from '../../profile/AccountMenu';
 import { ChatRequestsMenu } from '../../chat/ChatRequestsMenu';
 
@@ -52,7 +53,7 @@ export function AppHeader({ navigation }: AppHeaderProps) {
           }}
           style={styles.heart}
         >
-          <FontAwesome name="heart" size={30} color={theme.lightColors.primary} />
+          <FontAwesome name="heart" size={30} color={palette.primary} />
           {requestCount > 0 && (
             <View style={styles.badge} testID="chat-request-badge">
               <Text style={styles.badgeText}>{requestCount}</Text>
@@ -86,8 +87,6 @@ export function AppHeader({ navigation }: AppHeaderProps) {
   );
 }
 
-const colors = theme.lightColors;
-
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -95,21 +94,13 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: colors.background,
+    backgroundColor: palette.background,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.greyOutline,
+    borderBottomColor: palette.greyOutline,
   },
   greeting: { flex: 1 },
-  welcome: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.small + 1,
-    color: colors.grey3,
-  },
-  username: {
-    fontFamily: theme.fontFamily.bold,
-    fontSize: theme.fontSizes.medium + 2,
-    color: colors.black,
-  },
+  welcome: { ...textPresets.caption, color: palette.grey3 },
+  username: { ...textPresets.title, color: palette.black },
   heart: { padding: 4 },
   badge: {
     position: 'absolute',
@@ -119,12 +110,12 @@ const styles = StyleSheet.create({
     height: 20,
     paddingHorizontal: 5,
     borderRadius: 10,
-    backgroundColor: colors.danger,
+    backgroundColor: palette.danger,
     borderWidth: 2,
-    borderColor: colors.background,
+    borderColor: palette.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontFamily: theme.fontFamily.bold, fontSize: 11, color: colors.white },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.grey8 },
+  badgeText: { ...textPresets.badge, color: palette.white },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: palette.grey8 },
 });

@@ -2,16 +2,14 @@
 // the innermost screen's name changes.
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useRef, type ReactNode } from 'react';
-import { Dimensions } from 'react-native';
 import { logAnalyticsEvent } from '../../analytics/analytics';
 import { AnalyticsProvider } from '../../analytics/AnalyticsProvider';
 import { appHeader } from './appHeaderOption';
 import type { MainTabParamList } from '../../ui/navigationTypes';
 import { Tab } from './Tab';
-import { theme } from '../../ui/theme';
-
-// Measured once when the code loads: the bar keeps its height if the window is resized later.
-const TAB_BAR_HEIGHT = Dimensions.get('screen').height * 0.07;
+import { tabBarStyle } from '../../ui/tabBar';
+import { palette } from '../../ui/theme';
+import { textPresets } from '../../ui/typography';
 
 export interface BaseNavigatorProps {
   /** The role's tabs: the fragment of tab screens that one of the role screen sets returns. */
@@ -42,10 +40,10 @@ export function BaseNavigator({ children }: BaseNavigatorProps) {
         <Tab.Navigator
           screenOptions={{
             header: appHeader,
-            tabBarActiveTintColor: theme.lightColors.secondary,
-            tabBarInactiveTintColor: theme.lightColors.grey0,
-            tabBarStyle: { backgroundColor: theme.lightColors.background, height: TAB_BAR_HEIGHT },
-            tabBarLabelStyle: { fontSize: 13, fontFamily: theme.fontFamily.regular },
+            tabBarActiveTintColor: palette.secondary,
+            tabBarInactiveTintColor: palette.grey0,
+            tabBarStyle,
+            tabBarLabelStyle: textPresets.tab,
           }}
         >
           {children}

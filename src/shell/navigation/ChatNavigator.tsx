@@ -4,6 +4,7 @@ import type { ChatStackParamList } from '../../ui/navigationTypes';
 import { ChatHeader } from '../../chat/ChatHeader';
 import { ChatsScreen } from '../../chat/ChatsScreen';
 import { lazyScreen } from './lazyScreen';
+import { palette } from '../../ui/theme';
 
 // The chat screen and its chat-view libraries come in a file of their own (see RootNavigator).
 const chatScreen = lazyScreen(() =>
@@ -29,9 +30,9 @@ export function ChatNavigator() {
         name="Chat"
         component={ChatScreen}
         options={{
-          headerStyle: { backgroundColor: 'white' },
+          headerStyle: { backgroundColor: palette.white },
           headerShadowVisible: false,
-          headerTintColor: 'black',
+          headerTintColor: palette.black,
           headerBackImageSource: backArrow,
           headerBackButtonDisplayMode: 'minimal',
           // The back control is an arrow alone; its name must not be the list's route name.

@@ -5,12 +5,12 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { Spinner } from '../../ui/Spinner';
 import { globalStyles } from '../../ui/globalStyles';
-import { theme } from '../../ui/theme';
+import { palette } from '../../ui/theme';
 
 export function ScreenLoading({ testID = 'screen-loading' }: { testID?: string }) {
   return (
     <View style={globalStyles.IndicatorContainer} testID={testID}>
-      <Spinner size="large" color={theme.lightColors?.primary} />
+      <Spinner size="large" color={palette.primary} />
     </View>
   );
 }
