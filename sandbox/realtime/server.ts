@@ -78,6 +78,11 @@ export interface RealtimeEmulator {
   /** What was published so far (the most recent ones, bounded), optionally for one channel only. */
   published(channel?: string): PublishedMessage[];
   onPublish(listener: PublishListener): () => void;
+  /**
+   * How long `uuid` has had no subscription (ms): 0 while one of its subscribe requests is held
+   * or has just been answered, undefined when it never subscribed.
+   */
+  subscriberGoneFor(uuid: string): number | undefined;
   /** Stops and forgets everything. */
   close(): Promise<void>;
 }
@@ -129,11 +134,15 @@ interface Retained {
 }
 
 interface Waiter {
+  /** The subscriber's uuid as its request named it. */
+  uuid: string | null;
   channels: string[];
   cursor: bigint;
   res: http.ServerResponse;
   timer: NodeJS.Timeout;
   scheduled: boolean;
+  /** Counted out of its subscriber's held requests (release runs more than once). */
+  released?: boolean;
 }
 
 class HttpError extends Error {
@@ -351,6 +360,8 @@ class Emulator implements RealtimeEmulator {
   private readonly clock = new TimetokenClock();
   private readonly channels = new Map<string, Retained[]>();
   private readonly waiters = new Map<string, Set<Waiter>>();
+  /** Per subscriber uuid: its subscribe requests now held, and when it was last heard. */
+  private readonly subscribers = new Map<string, { held: number; lastSeen: number }>();
   private readonly log: PublishedMessage[] = [];
   private readonly listeners = new Set<PublishListener>();
   private server: http.Server | null = null;
@@ -425,8 +436,19 @@ class Emulator implements RealtimeEmulator {
     this.server = null;
     if (this.sweepTimer) clearInterval(this.sweepTimer);
     this.sweepTimer = null;
-    for (const set of this.waiters.values()) for (const w of set) clearTimeout(w.timer);
+    for (const set of this.waiters.values()) {
+      for (const w of set) {
+        clearTimeout(w.timer);
+        w.released = true;
+      }
+    }
     this.waiters.clear();
+    // The cut connections end every subscription now.
+    const now = Date.now();
+    for (const seen of this.subscribers.values()) {
+      seen.held = 0;
+      seen.lastSeen = now;
+    }
     return new Promise((resolve) => {
       server.close(() => resolve());
       // Held requests are cut, not answered, so clients see the outage as a network error.
@@ -441,6 +463,25 @@ class Emulator implements RealtimeEmulator {
     this.grants.clear();
     this.log.length = 0;
     this.listeners.clear();
+    this.subscribers.clear();
+  }
+
+  subscriberGoneFor(uuid: string): number | undefined {
+    const seen = this.subscribers.get(uuid);
+    if (!seen) return undefined;
+    return seen.held > 0 ? 0 : Math.max(0, Date.now() - seen.lastSeen);
+  }
+
+  /** Notes a subscribe request of `uuid`: heard now, and held until `release` when `hold`. */
+  private heard(uuid: string | null, hold: boolean): void {
+    if (uuid === null || uuid === '') return;
+    let seen = this.subscribers.get(uuid);
+    if (!seen) {
+      seen = { held: 0, lastSeen: 0 };
+      this.subscribers.set(uuid, seen);
+    }
+    seen.lastSeen = Date.now();
+    if (hold) seen.held += 1;
   }
 
   published(channel?: string): PublishedMessage[] {
@@ -737,18 +778,23 @@ class Emulator implements RealtimeEmulator {
     await this.checkRead(channels, query);
     // The client may have gone while its key was checked.
     if (res.destroyed || res.writableEnded) return;
+    const uuid = query.get('uuid');
 
     if (cursor === null || cursor === 0n) {
+      this.heard(uuid, false);
       sendJson(res, 200, { t: { t: this.clock.next().toString(), r: REGION }, m: [] });
       return;
     }
     const ready = this.pending(channels, cursor);
     if (ready.length > 0) {
+      this.heard(uuid, false);
       sendJson(res, 200, { t: { t: ready[ready.length - 1].p.t, r: REGION }, m: ready });
       return;
     }
 
+    this.heard(uuid, true);
     const waiter: Waiter = {
+      uuid,
       channels,
       cursor,
       res,
@@ -780,6 +826,14 @@ class Emulator implements RealtimeEmulator {
 
   private release(waiter: Waiter): void {
     clearTimeout(waiter.timer);
+    if (!waiter.released) {
+      waiter.released = true;
+      const seen = waiter.uuid === null ? undefined : this.subscribers.get(waiter.uuid);
+      if (seen) {
+        seen.held = Math.max(0, seen.held - 1);
+        seen.lastSeen = Date.now();
+      }
+    }
     for (const channel of waiter.channels) {
       const set = this.waiters.get(channel);
       if (!set) continue;

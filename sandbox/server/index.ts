@@ -30,6 +30,8 @@ export interface ApiRealtimeOptions {
   serverKey?: string;
   settings?: Partial<ParticipantSettings>;
   log?: (line: string) => void;
+  /** How long a user's subscription has been gone (ms), from the service when it can say. */
+  presence?: (uuid: string) => number | undefined;
 }
 
 export interface ApiServerOptions {
@@ -118,6 +120,7 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
         subscribeKey: options.realtime.subscribeKey,
         serverKey: options.realtime.serverKey,
         settings: options.realtime.settings,
+        presence: options.realtime.presence,
         publicUrl: () => ctx.publicUrl,
         log: options.realtime.log,
       });

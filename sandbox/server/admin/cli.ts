@@ -37,6 +37,14 @@ interface SessionSummary {
   started_at: string | null;
 }
 
+interface RequestSummary {
+  chatRequestID: number;
+  client: { email: string };
+  psychic: { email: string };
+  /** Whole seconds waited. */
+  age: number;
+}
+
 interface OutboxEntry {
   id: number;
   userID: string;
@@ -63,6 +71,7 @@ Accounts are named by e-mail or user id. Amounts are cents (5000) or dollars wit
   fail-next-charge [client] [--off]   make the next card charge (of that client, or anyone's) fail;
                                       --off disarms it again
   chats                               list the open chat sessions
+  requests                            list the pending chat requests and how long each has waited
   end-chat <chatSessionID>            end an open chat as an administrator
   outbox [account]                    list the push notifications the sandbox would have sent
   realtime [on|off]                   show, or switch, the realtime service (off: an outage for
@@ -143,6 +152,22 @@ function printSessions(sessions: SessionSummary[], out: (line: string) => void):
       `${money(s.chat_rate)}/min`,
       s.started_at ?? 'not started',
     ]);
+  }
+  table(rows, out);
+}
+
+function printRequests(requests: RequestSummary[], out: (line: string) => void): void {
+  if (requests.length === 0) {
+    out('No pending chat requests.');
+    return;
+  }
+  const rows = [['REQUEST', 'CLIENT', 'PSYCHIC', 'WAITING']];
+  for (const r of requests) {
+    const waited =
+      r.age < 60
+        ? `${r.age} s`
+        : `${Math.floor(r.age / 60)} min ${String(r.age % 60).padStart(2, '0')} s`;
+    rows.push([String(r.chatRequestID), r.client.email, r.psychic.email, waited]);
   }
   table(rows, out);
 }
@@ -269,6 +294,9 @@ export async function runAdminCommand(argv: string[], io: CliIo): Promise<ExitCo
       }
       case 'chats':
         printSessions(await call<SessionSummary[]>('GET', 'chats'), io.out);
+        return 0;
+      case 'requests':
+        printRequests(await call<RequestSummary[]>('GET', 'requests'), io.out);
         return 0;
       case 'end-chat': {
         needArgs(args, 1, 'end-chat <chatSessionID>');

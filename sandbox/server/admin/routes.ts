@@ -94,6 +94,34 @@ function sessionSummary(row: OpenSessionRow): Record<string, unknown> {
   };
 }
 
+interface PendingRequestRow {
+  chat_request_id: number;
+  from_id: string;
+  to_id: string;
+  created_at: string;
+  client_email: string;
+  psychic_email: string;
+}
+
+const PENDING_REQUESTS = `
+  SELECT r.chat_request_id, r.from_id, r.to_id, r.created_at,
+    cu.email AS client_email, pu.email AS psychic_email
+  FROM chat_requests r
+  JOIN users cu ON cu.user_id = r.from_id
+  JOIN users pu ON pu.user_id = r.to_id
+  WHERE r.status = 'PENDING' ORDER BY r.chat_request_id`;
+
+function requestSummary(row: PendingRequestRow, now: number): Record<string, unknown> {
+  return {
+    chatRequestID: row.chat_request_id,
+    client: { userID: row.from_id, email: row.client_email },
+    psychic: { userID: row.to_id, email: row.psychic_email },
+    created_at: row.created_at,
+    /** Whole seconds the request has waited. */
+    age: Math.max(0, Math.floor((now - Date.parse(row.created_at)) / 1000)),
+  };
+}
+
 export function registerAdminRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
@@ -246,6 +274,13 @@ export function registerAdminRoutes(
           sessionSummary,
         ),
       );
+
+      admin.get('/requests', async () => {
+        const now = Date.now();
+        return (db.prepare(PENDING_REQUESTS).all() as PendingRequestRow[]).map((row) =>
+          requestSummary(row, now),
+        );
+      });
 
       admin.post<{ Params: { chatSessionID: string } }>(
         '/chats/:chatSessionID/end',

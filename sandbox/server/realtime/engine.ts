@@ -50,6 +50,11 @@ export interface EngineOptions {
   /** Scheme, host and port of the REST server, for picture addresses in records. */
   publicUrl: () => string;
   log: (line: string) => void;
+  /**
+   * How long a user's realtime subscription has been gone (ms; 0 while subscribed), or undefined
+   * when the service cannot say. Without it, requests are never withdrawn for a client gone.
+   */
+  presence?: (uuid: string) => number | undefined;
 }
 
 /** A reply, nothing (the app waits for none), or a reply with work that must follow it. */
@@ -94,6 +99,8 @@ export class ChatEngine {
   private readonly grant: Grant;
   private readonly publicUrl: () => string;
   private readonly log: (line: string) => void;
+  private readonly presence: ((uuid: string) => number | undefined) | undefined;
+  private presenceTimer: NodeJS.Timeout | undefined;
   private readonly expiryTimers = new Map<number, NodeJS.Timeout>();
   private readonly billingTimers = new Map<number, NodeJS.Timeout>();
   private readonly handlers: Record<string, Handler>;
@@ -106,6 +113,7 @@ export class ChatEngine {
     this.grant = options.grant;
     this.publicUrl = options.publicUrl;
     this.log = options.log;
+    this.presence = options.presence;
     ensureRealtimeSchema(this.db);
     this.handlers = {
       [AppEvent.requestChat]: (sender, data) => this.requestChat(sender, data),
@@ -129,6 +137,7 @@ export class ChatEngine {
       .prepare("SELECT * FROM chat_requests WHERE status = 'PENDING'")
       .all() as ChatRequestRow[];
     for (const row of pending) this.scheduleExpiry(row);
+    this.watchRequesters();
     const running = this.db
       .prepare("SELECT * FROM chat_sessions WHERE status = 'OPEN' AND started_at IS NOT NULL")
       .all() as ChatSessionRow[];
@@ -166,6 +175,8 @@ export class ChatEngine {
 
   stop(): void {
     this.stopped = true;
+    if (this.presenceTimer) clearInterval(this.presenceTimer);
+    this.presenceTimer = undefined;
     for (const timer of [...this.expiryTimers.values(), ...this.billingTimers.values()]) {
       clearTimeout(timer);
     }
@@ -269,25 +280,73 @@ export class ChatEngine {
     );
   }
 
-  /** Expires the given pending requests that are due; answers those still pending. */
+  /** Why a pending request has ended by its age alone, if it has. */
+  private ageEnd(row: ChatRequestRow): string | undefined {
+    if (row.status !== 'PENDING') return undefined;
+    if (this.isExpired(row)) return Reason.expiredRequest;
+    const age = Date.now() - Date.parse(row.created_at);
+    return age >= this.settings.requestTimeoutMs ? Reason.requestTimedOut : undefined;
+  }
+
+  /** Ends the given pending requests that are due by age; answers those still pending. */
   private dropExpired(rows: ChatRequestRow[]): ChatRequestRow[] {
-    const due = rows.filter((row) => this.isExpired(row));
-    if (due.length > 0) this.decline(due, Reason.expiredRequest);
+    const due = rows.filter((row) => this.ageEnd(row) !== undefined);
+    for (const reason of [Reason.expiredRequest, Reason.requestTimedOut]) {
+      const ending = due.filter((row) => this.ageEnd(row) === reason);
+      if (ending.length > 0) this.decline(ending, reason);
+    }
     return rows.filter((row) => row.status === 'PENDING' && !due.includes(row));
   }
 
   private scheduleExpiry(row: ChatRequestRow): void {
     this.clearExpiry(row.chat_request_id);
     if (this.stopped) return;
-    const at = Date.parse(row.created_at) + this.settings.requestExpiryMs;
+    const at =
+      Date.parse(row.created_at) +
+      Math.min(this.settings.requestExpiryMs, this.settings.requestTimeoutMs);
     const timer = setTimeout(() => {
       this.expiryTimers.delete(row.chat_request_id);
       const current = this.requestRow(row.chat_request_id);
-      if (current && this.isExpired(current)) this.decline([current], Reason.expiredRequest);
+      const reason = current ? this.ageEnd(current) : undefined;
+      if (current && reason) this.decline([current], reason);
       else if (current?.status === 'PENDING') this.scheduleExpiry(current);
     }, delayUntil(at));
     timer.unref?.();
     this.expiryTimers.set(row.chat_request_id, timer);
+  }
+
+  /**
+   * Withdraws the pending requests of clients whose realtime subscription has been gone longer
+   * than the setting (a closed page or app): nobody is there to be connected.
+   */
+  private watchRequesters(): void {
+    if (!this.presence || this.presenceTimer || this.stopped) return;
+    const every = Math.min(5000, Math.max(100, Math.floor(this.settings.requesterGoneMs / 4)));
+    this.presenceTimer = setInterval(() => {
+      try {
+        this.withdrawForGoneRequesters();
+      } catch (error) {
+        this.log(`checking for clients gone: ${error instanceof Error ? error.stack : error}`);
+      }
+    }, every);
+    this.presenceTimer.unref?.();
+  }
+
+  private withdrawForGoneRequesters(): void {
+    const presence = this.presence;
+    if (!presence) return;
+    const pending = this.db
+      .prepare("SELECT * FROM chat_requests WHERE status = 'PENDING' ORDER BY chat_request_id")
+      .all() as ChatRequestRow[];
+    const byClient = new Map<string, ChatRequestRow[]>();
+    for (const row of pending)
+      byClient.set(row.from_id, [...(byClient.get(row.from_id) ?? []), row]);
+    for (const [clientId, rows] of byClient) {
+      const gone = presence(clientId);
+      if (gone !== undefined && gone > this.settings.requesterGoneMs) {
+        this.decline(rows, Reason.requesterGone);
+      }
+    }
   }
 
   private clearExpiry(id: number): void {

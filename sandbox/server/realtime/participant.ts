@@ -30,6 +30,11 @@ export interface ParticipantOptions {
    * reading of session channels. Without it nothing is granted.
    */
   serverKey?: string;
+  /**
+   * How long a user's subscription to the service has been gone (ms), when the service can say
+   * (the realtime emulator in the same process): a client gone too long has its requests withdrawn.
+   */
+  presence?: (uuid: string) => number | undefined;
 }
 
 export interface Participant {
@@ -149,7 +154,15 @@ export async function startParticipant(options: ParticipantOptions): Promise<Par
     );
   };
 
-  const engine = new ChatEngine({ db: options.db, settings, send, grant, publicUrl, log });
+  const engine = new ChatEngine({
+    db: options.db,
+    settings,
+    send,
+    grant,
+    publicUrl,
+    log,
+    presence: options.presence,
+  });
 
   let connected: () => void = () => undefined;
   const firstConnection = new Promise<void>((resolve) => {

@@ -61,6 +61,10 @@ export const Reason = {
   declined: 'declined',
   /** Another psychic accepted the client's request first. */
   acceptedElsewhere: 'accepted_elsewhere',
+  /** Nobody took the request within the server's time for it. */
+  requestTimedOut: 'request_timed_out',
+  /** The client went away (no realtime subscription) while the request waited. */
+  requesterGone: 'requester_gone',
 } as const;
 
 export const EndedBy = {

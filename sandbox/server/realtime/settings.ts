@@ -8,6 +8,13 @@ export interface ParticipantSettings {
   billingMinuteMs: number;
   /** Age at which a pending chat request expires. */
   requestExpiryMs: number;
+  /**
+   * Age at which a pending chat request is withdrawn (psychic and client are told), so that no
+   * request waits on a psychic's screen for a client long gone.
+   */
+  requestTimeoutMs: number;
+  /** How long a client's realtime subscription may be gone before its pending requests are withdrawn. */
+  requesterGoneMs: number;
   /** Longest chat message accepted, in characters. */
   messageMaxLength: number;
   /** Share of a session's charge paid out to the psychic. */
@@ -24,6 +31,8 @@ export const DEFAULT_PARTICIPANT_SETTINGS: ParticipantSettings = {
   uuid: 'velunda-server',
   billingMinuteMs: 60_000,
   requestExpiryMs: 5 * 60_000,
+  requestTimeoutMs: 120_000,
+  requesterGoneMs: 30_000,
   messageMaxLength: 2000,
   payoutShare: 0.6,
   similarRateShare: 0.5,
@@ -65,6 +74,20 @@ export function readParticipantSettings(env: NodeJS.ProcessEnv = process.env): P
       env,
       'SANDBOX_REQUEST_EXPIRY_MS',
       d.requestExpiryMs,
+      positiveWhole,
+      'a whole number of milliseconds above 0',
+    ),
+    requestTimeoutMs: numberSetting(
+      env,
+      'SANDBOX_REQUEST_TIMEOUT_MS',
+      d.requestTimeoutMs,
+      positiveWhole,
+      'a whole number of milliseconds above 0',
+    ),
+    requesterGoneMs: numberSetting(
+      env,
+      'SANDBOX_REQUESTER_GONE_MS',
+      d.requesterGoneMs,
       positiveWhole,
       'a whole number of milliseconds above 0',
     ),

@@ -161,6 +161,7 @@ export async function startChatStack(
         subscribeKey: SUBSCRIBE_KEY,
         serverKey: accessControl ? SERVER_KEY : undefined,
         settings,
+        presence: (uuid) => realtime.subscriberGoneFor(uuid),
         log: (line) => lines.push(line),
       },
     });
