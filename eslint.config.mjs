@@ -6,12 +6,16 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import prettier from 'eslint-config-prettier';
 
 // The layers of src/, top to bottom. A folder may import only from the layers below its own (and
-// sideways where a layer holds several folders that may use each other: the feature folders, and
-// realtime with analytics). Nothing imports the shell.
+// sideways where a layer holds several folders that may use each other: the services). Nothing
+// imports the shell. The feature folders are layers of their own, so of any two features only the
+// upper one imports the other: what two features share moves below both.
 const layers = [
   ['shell'],
-  ['accounts', 'directory', 'chat', 'profile'],
-  ['realtime', 'analytics'],
+  ['directory'],
+  ['chat'],
+  ['profile'],
+  ['accounts'],
+  ['realtime', 'analytics', 'payments'],
   ['api'],
   ['platform'],
   ['ui'],

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { BorderedInput, type FontAwesomeIconName } from '../ui/BorderedInput';
 import { PasswordInput } from '../ui/PasswordInput';
 import { t } from '../i18n';
-import { EmailInput } from './formParts';
+import { EmailInput } from '../ui/formParts';
 
 export interface AccountFieldValues {
   name: string;

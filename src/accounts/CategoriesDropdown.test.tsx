@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeAppHarness } from '../../test/appHarness';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { installFakeFetch } from '../../test/fakes/fakeFetch';
+import { api } from '../api/api';
 import { userSignedIn } from '../api/authSlice';
 import type { Category } from '../api/records';
-import { setCategories } from '../directory/categoriesSlice';
 import { setIdentityService } from '../platform/identityRegistry';
 import { CategoriesDropdown } from './CategoriesDropdown';
 
@@ -33,8 +33,9 @@ async function show({ signedInWith }: { signedInWith?: number[] } = {}) {
   const onChange = jest.fn();
   render(<CategoriesDropdown onChange={onChange} />, { wrapper });
   await act(async () => undefined);
+  // The categories arrive as the server's answer to the category query.
   await act(async () => {
-    store.dispatch(setCategories(CATEGORIES));
+    await store.dispatch(api.util.upsertQueryData('getCategories', undefined, CATEGORIES));
   });
   return { onChange, store };
 }

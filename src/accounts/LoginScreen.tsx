@@ -4,7 +4,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
 import { failureText, trackEvent } from '../analytics/analytics';
 import { messages, t, useDeviceLanguage } from '../i18n';
 import { getIdentityService } from '../platform/identityRegistry';
@@ -13,9 +12,10 @@ import { CustomButton } from '../ui/CustomButton';
 import { LoginHeader } from '../ui/LoginHeader';
 import type { LoginStackParamList } from '../ui/navigationTypes';
 import { PasswordInput } from '../ui/PasswordInput';
-import { EmailInput, ErrorLine, FormScreen, FormTitle, LinkLine, TextLink } from './formParts';
+import { EmailInput, ErrorLine, FormScreen, FormTitle, LinkLine, TextLink } from '../ui/formParts';
 import { signInFailureText } from './identityFailureText';
 import { useUserCredentials } from './useUserCredentials';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 export interface LoginScreenProps {
   navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate'>;
@@ -23,16 +23,12 @@ export interface LoginScreenProps {
 
 export function LoginScreen({ navigation }: LoginScreenProps) {
   useDeviceLanguage();
-  const posthog = useProductAnalyticsClient();
+  const posthog = useScreenOpen('Login');
   const { user, setUser } = useUserCredentials();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState('');
-
-  useEffect(() => {
-    void trackEvent(posthog, 'Screen Open', { screen: 'Login' });
-  }, [posthog]);
 
   // The fields follow the held credentials: once the read completes, and after every attempt.
   useEffect(() => {

@@ -1,10 +1,8 @@
 // The psychic's registration form: the account fields, the categories, and the questionnaire the
 // server sets.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
-import { trackEvent } from '../analytics/analytics';
 import { useGetRegistrationQuestionsQuery } from '../api/api';
 import type { Id, RegistrationQuestion } from '../api/records';
 import { t, useDeviceLanguage } from '../i18n';
@@ -15,10 +13,11 @@ import type { LoginStackParamList } from '../ui/navigationTypes';
 import { fontFamily, fontSizes, palette } from '../ui/theme';
 import { AccountFields, useAccountFields } from './AccountFields';
 import { CategoriesDropdown } from './CategoriesDropdown';
-import { ErrorLine, FormScreen, LinkLine } from './formParts';
+import { ErrorLine, FormScreen, LinkLine } from '../ui/formParts';
 import { TermsAgreement } from './TermsAgreement';
 import { answerKey, useRegister, type RegistrationAnswers } from './useRegister';
 import { useErrorHandler } from './useErrorHandler';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 export interface RegisterPsychicScreenProps {
   navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate' | 'popTo'>;
@@ -28,7 +27,7 @@ const NO_ANSWERS: RegistrationAnswers = new Map();
 
 export function RegisterPsychicScreen({ navigation }: RegisterPsychicScreenProps) {
   useDeviceLanguage();
-  const posthog = useProductAnalyticsClient();
+  useScreenOpen('Psychic Registration');
   const { registerPsychic, loading, errorMessage } = useRegister();
   const { data: questions, error: questionsError } = useGetRegistrationQuestionsQuery();
   useErrorHandler(questionsError);
@@ -36,10 +35,6 @@ export function RegisterPsychicScreen({ navigation }: RegisterPsychicScreenProps
   const [categories, setCategories] = useState<Id[]>([]);
   const [answers, setAnswers] = useState<RegistrationAnswers>(NO_ANSWERS);
   const [termsAgreed, setTermsAgreed] = useState(false);
-
-  useEffect(() => {
-    void trackEvent(posthog, 'Screen Open', { screen: 'Psychic Registration' });
-  }, [posthog]);
 
   // A question's entry keeps its place once made; every change overwrites it.
   const answer = (question: RegistrationQuestion, text: string) =>

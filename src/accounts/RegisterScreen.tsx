@@ -1,18 +1,17 @@
 // The client's registration form.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
-import { trackEvent } from '../analytics/analytics';
 import { t, useDeviceLanguage } from '../i18n';
 import { CustomButton } from '../ui/CustomButton';
 import { LoginHeader } from '../ui/LoginHeader';
 import type { LoginStackParamList } from '../ui/navigationTypes';
 import { fontFamily, palette } from '../ui/theme';
 import { AccountFields, useAccountFields } from './AccountFields';
-import { ErrorLine, FormScreen, FormTitle, LinkLine } from './formParts';
+import { ErrorLine, FormScreen, FormTitle, LinkLine } from '../ui/formParts';
 import { TermsAgreement } from './TermsAgreement';
 import { useRegister } from './useRegister';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 export interface RegisterScreenProps {
   navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate' | 'popTo'>;
@@ -20,14 +19,10 @@ export interface RegisterScreenProps {
 
 export function RegisterScreen({ navigation }: RegisterScreenProps) {
   useDeviceLanguage();
-  const posthog = useProductAnalyticsClient();
+  useScreenOpen('User Registration');
   const { registerUser, loading, errorMessage } = useRegister();
   const fields = useAccountFields();
   const [termsAgreed, setTermsAgreed] = useState(false);
-
-  useEffect(() => {
-    void trackEvent(posthog, 'Screen Open', { screen: 'User Registration' });
-  }, [posthog]);
 
   return (
     <FormScreen testID="register-screen" errorText={errorMessage}>

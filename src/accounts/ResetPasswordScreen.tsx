@@ -5,7 +5,7 @@ import { t, useDeviceLanguage } from '../i18n';
 import { getIdentityService } from '../platform/identityRegistry';
 import { showBanner } from '../ui/banner';
 import { CustomButton } from '../ui/CustomButton';
-import { EmailInput, FormScreen } from './formParts';
+import { EmailInput, FormScreen } from '../ui/formParts';
 import { ownMessage } from './identityFailureText';
 
 export const RESET_SENT_TEXT = 'Password reset email sent';

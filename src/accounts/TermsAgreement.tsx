@@ -6,7 +6,7 @@ import { constants } from '../config/constants';
 import { t } from '../i18n';
 import { openLink } from '../platform/openLink';
 import { fontFamily, palette } from '../ui/theme';
-import { TextLink } from './formParts';
+import { TextLink } from '../ui/formParts';
 
 export interface TermsAgreementProps {
   agreed: boolean;

@@ -8,9 +8,9 @@ import { installFakeFetch, type SentRequest } from '../../test/fakes/fakeFetch';
 import { AppsFlyer } from '../analytics/AppsFlyer';
 import { setAppsFlyer } from '../analytics/appsFlyerRegistry';
 import * as analytics from '../analytics/analytics';
+import { api } from '../api/api';
 import type { RegistrationQuestion } from '../api/records';
 import { constants } from '../config/constants';
-import { setCategories } from '../directory/categoriesSlice';
 import { setIdentityService } from '../platform/identityRegistry';
 import * as links from '../platform/openLink';
 import { RegisterPsychicScreen } from './RegisterPsychicScreen';
@@ -62,8 +62,8 @@ async function openClientForm() {
 async function openPsychicForm(questions: RegistrationQuestion[] = QUESTIONS) {
   net.answerNext({ status: 200, body: questions });
   harness = makeAppHarness();
-  harness.store.dispatch(
-    setCategories([
+  await harness.store.dispatch(
+    api.util.upsertQueryData('getCategories', undefined, [
       { id: 4, name: 'Tarot', image: '' },
       { id: 9, name: 'Astrology', image: '' },
     ]),

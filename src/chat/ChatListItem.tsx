@@ -10,7 +10,7 @@ import { ChatRoomStatus, UserRole } from '../config/constants';
 import type { ChatStackParamList } from '../ui/navigationTypes';
 import { palette, theme } from '../ui/theme';
 import { initialOf, partnerOf } from './chatMembers';
-import { durationText } from '../profile/historyCells';
+import { durationText } from '../i18n/formats';
 import { openSessionOf } from './chatMessageSlice';
 import { calendarText, runningClockText, secondsSince } from './chatTime';
 import { useNow } from './useNow';

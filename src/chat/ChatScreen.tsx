@@ -4,7 +4,6 @@ import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useErrorHandler } from '../accounts/useErrorHandler';
-import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
 import { trackEvent } from '../analytics/analytics';
 import { getAppsFlyer } from '../analytics/appsFlyerRegistry';
 import { AppsFlyerEvents } from '../analytics/AppsFlyer';
@@ -15,11 +14,11 @@ import {
   useGetChatQuery,
   useGetSelfQuery,
 } from '../api/api';
-import type { ChatPage, ChatSession, Id } from '../api/records';
+import type { ChatPage, ChatSession } from '../api/records';
 import { useAppDispatch, useAppSelector } from '../api/store';
 import { UserRole } from '../config/constants';
 import { t, useDeviceLanguage } from '../i18n';
-import { displayPaymentSheet } from '../profile/displayPaymentSheet';
+import { displayPaymentSheet } from '../payments/displayPaymentSheet';
 import type { ChatBillingStartedData, LeftChatRoomData } from '../realtime/events';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { usePubnubConnectionState } from '../realtime/usePubnubConnectionState';
@@ -34,6 +33,8 @@ import { LoadingView } from './LoadingView';
 import { ReviewModal } from './ReviewModal';
 import { useChatEvents } from './useChatEvents';
 import { useTyping } from './useTyping';
+import { sameId } from '../api/ids';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 /** Banners of a failed payment stay long enough to be read. */
 const PAYMENT_FAILURE_BANNER_MS = 10000;
@@ -44,10 +45,6 @@ export interface ChatScreenProps {
   route: RouteProp<ChatStackParamList, 'Chat'>;
   /** The review prompt leads to the psychics tab's review screen. */
   navigation: Pick<NavigationProp<MainTabParamList>, 'navigate'>;
-}
-
-function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
 /** A billing start this screen heard of, for results that do not carry it yet. */
@@ -76,7 +73,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const refetchArg = route.params.refetchArg;
   const dispatch = useAppDispatch();
   const client = usePubnubClient();
-  const posthog = useProductAnalyticsClient();
+  const posthog = useScreenOpen('Chat');
   // The page belongs to the chat shown: the route may be asked for another chat while it is open.
   const [paging, setPaging] = useState({ chatID, page: 1 });
   const page = sameId(paging.chatID, chatID) ? paging.page : 1;
@@ -95,12 +92,6 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const activeSession = useAppSelector((state) => state.chatMessage.activeChatSession);
   const endingSessionID = useAppSelector((state) => state.chatMessage.endingChatSessionID);
   const { connectionStatus, reconnectionAttempts } = usePubnubConnectionState();
-
-  useEffect(() => {
-    void trackEvent(posthog, 'Screen Open', { screen: 'Chat' });
-    // Reported once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   // A new value asks for the chat again; the first is the opening load itself.
   const seenRefetchArg = useRef(refetchArg);

@@ -3,8 +3,6 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useErrorHandler } from '../accounts/useErrorHandler';
-import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
-import { trackEvent } from '../analytics/analytics';
 import { useGetChatsQuery } from '../api/api';
 import type { Chat } from '../api/records';
 import { messages, useDeviceLanguage } from '../i18n';
@@ -13,6 +11,7 @@ import { palette, theme } from '../ui/theme';
 import { ChatListItem } from './ChatListItem';
 import { LoadingView } from './LoadingView';
 import { parseServerTime } from './chatTime';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 export interface ChatsScreenProps {
   navigation: Pick<NavigationProp<ChatStackParamList>, 'navigate' | 'addListener' | 'isFocused'>;
@@ -34,16 +33,10 @@ function keyOf(chat: Chat): string {
 
 export function ChatsScreen({ navigation }: ChatsScreenProps) {
   useDeviceLanguage();
-  const posthog = useProductAnalyticsClient();
+  useScreenOpen('Chats List');
   const chats = useGetChatsQuery(undefined, { refetchOnMountOrArgChange: true });
   const { refetch } = chats;
   useErrorHandler(chats.error);
-
-  useEffect(() => {
-    void trackEvent(posthog, 'Screen Open', { screen: 'Chats List' });
-    // Reported once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   // Coming back to the list (from a chat) loads it anew, as opening it does. Only the focus of
   // the opening itself is covered by the load the list makes when drawn: a list drawn under a chat

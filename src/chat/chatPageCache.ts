@@ -22,10 +22,7 @@ import type { RootState } from '../api/store';
 import { transformServerMessage } from '../api/transformServerMessage';
 import { constants } from '../config/constants';
 import { parseServerTime } from './chatTime';
-
-function sameId(a: Id | undefined, b: Id | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a) === String(b);
-}
+import { sameId } from '../api/ids';
 
 function timeOf(message: DisplayMessage): number {
   return parseServerTime(message.createdAt);

@@ -1,12 +1,13 @@
 // The chat screen's realtime listeners on the session's channel, and its send operation.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ChatMessage, ChatPage, Id, User } from '../api/records';
+import type { ChatMessage, ChatPage, User } from '../api/records';
 import { useAppDispatch, useAppSelector } from '../api/store';
 import { ChatEvents } from '../config/constants';
 import type { ChatBillingStartedData, LeftChatRoomData, UserTypingData } from '../realtime/events';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { pageArgs, pageHasData, receiveMessage } from './chatPageCache';
 import { openSessionOf, sendMessage } from './chatMessageSlice';
+import { sameId } from '../api/ids';
 
 /** A message as the message view hands it over; only its text is sent. */
 export interface OutgoingViewMessage {
@@ -33,10 +34,6 @@ export interface UseChatEvents {
   /** The partner is typing. */
   isTyping: boolean;
   send: (messages: readonly OutgoingViewMessage[]) => void;
-}
-
-function sameId(a: Id | undefined, b: Id | undefined): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
 export function useChatEvents({

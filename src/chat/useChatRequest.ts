@@ -19,6 +19,7 @@ import {
   sendChatRequest,
   type NewChatRequest,
 } from './chatRequestSlice';
+import { isPresentId, sameId } from '../api/ids';
 
 /** The data of "CHAT REQUEST ACCEPTED": the request and the session opened for it. */
 export type ChatRequestAccepted = ChatRequestAcceptedData;
@@ -63,16 +64,6 @@ interface PendingRequest {
   abandoned: boolean;
   onAccepted: EventListener<ChatRequestAcceptedData>;
   onCanceled: EventListener<ChatRequestCanceledData>;
-}
-
-/** Ids arrive as numbers or texts; the same request may come back in either form. */
-function sameId(a: unknown, b: Id | undefined): boolean {
-  if (b === undefined || (typeof a !== 'string' && typeof a !== 'number')) return false;
-  return String(a) === String(b);
-}
-
-function isPresentId(value: unknown): value is Id {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
 /** Server codes are decimal texts; a number is taken as its text. */

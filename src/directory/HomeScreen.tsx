@@ -2,7 +2,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -13,12 +13,11 @@ import {
 } from 'react-native';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { trackEvent } from '../analytics/analytics';
-import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
 import { startSmartlook, startUXCam } from '../analytics/recorders';
 import { useCreateSetupIntentWithAddressMutation } from '../api/api';
 import type { Id, User } from '../api/records';
 import { t, useDeviceLanguage } from '../i18n';
-import { displayPaymentSheet } from '../profile/displayPaymentSheet';
+import { displayPaymentSheet } from '../payments/displayPaymentSheet';
 import type { HomeStackParamList, UserTabParamList } from '../ui/navigationTypes';
 import { theme } from '../ui/theme';
 import { FilterBar } from './FilterBar';
@@ -27,6 +26,7 @@ import { PsychicCard } from './PsychicCard';
 import { PsychicList } from './PsychicList';
 import { useShownPsychics } from './useShownPsychics';
 import { useNavToChat } from './useNavToChat';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 // The recorders start when the app's screens load, for every role and before anyone signs in.
 startSmartlook();
@@ -64,15 +64,11 @@ function SectionHeading({ title, onSeeAll }: { title: string; onSeeAll: () => vo
 
 export function HomeScreen({ navigation }: HomeScreenProps) {
   useDeviceLanguage();
-  const posthog = useProductAnalyticsClient();
+  const posthog = useScreenOpen('Home');
   const { users, shown, setShown, isFetching, refetch, error } = useShownPsychics();
   const [createSetupIntentWithAddress] = useCreateSetupIntentWithAddressMutation();
   const { width } = useWindowDimensions();
   useErrorHandler(error);
-
-  useEffect(() => {
-    void trackEvent(posthog, 'Screen Open', { screen: 'Home' });
-  }, [posthog]);
 
   const top = useMemo(() => shown.filter((user) => user.tag === TOP_TAG), [shown]);
   const online = useMemo(() => shown.filter((user) => user.available === true), [shown]);

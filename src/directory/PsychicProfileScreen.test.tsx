@@ -16,7 +16,7 @@ import type { PsychicStackParamList } from '../ui/navigationTypes';
 import { PsychicProfileScreen, ratingSummary } from './PsychicProfileScreen';
 import { ReportScreen } from './ReportScreen';
 import { ReviewScreen } from './ReviewScreen';
-import { longEnglishDate } from './longDate';
+import { longEnglishDate } from '../i18n/formats';
 
 const reviewer: Partial<User> = {
   userID: 'client-3',

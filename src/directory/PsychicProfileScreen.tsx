@@ -10,13 +10,13 @@ import { useGetUserQuery } from '../api/api';
 import type { Review, User } from '../api/records';
 import { useDeviceLanguage } from '../i18n';
 import { globalStyles } from '../ui/globalStyles';
-import { useScreenOpen } from '../profile/useScreenOpen';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 import type { PsychicStackParamList } from '../ui/navigationTypes';
 import { tabIcons } from '../ui/tabIcons';
 import { theme } from '../ui/theme';
 import { BackButton } from './BackButton';
 import { RatingStars } from './RatingStars';
-import { longEnglishDate } from './longDate';
+import { longEnglishDate } from '../i18n/formats';
 
 type Props = NativeStackScreenProps<PsychicStackParamList, 'Psychic'>;
 

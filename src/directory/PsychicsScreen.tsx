@@ -5,13 +5,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useEffectEvent } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { useErrorHandler } from '../accounts/useErrorHandler';
-import { trackEvent } from '../analytics/analytics';
-import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
 import { useCreateSetupIntentWithAddressMutation } from '../api/api';
 import type { Id, User } from '../api/records';
 import { useAppDispatch } from '../api/store';
 import { useDeviceLanguage } from '../i18n';
-import { displayPaymentSheet } from '../profile/displayPaymentSheet';
+import { displayPaymentSheet } from '../payments/displayPaymentSheet';
 import type { PsychicStackParamList, UserTabParamList } from '../ui/navigationTypes';
 import { theme } from '../ui/theme';
 import { resetFilter } from './categoriesSlice';
@@ -19,6 +17,7 @@ import { FilterBar } from './FilterBar';
 import { PsychicList } from './PsychicList';
 import { useShownPsychics } from './useShownPsychics';
 import { useNavToChat } from './useNavToChat';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 /** The psychics list's search matches names exactly as typed. */
 export function matchesNameExactly(user: User, text: string): boolean {
@@ -33,15 +32,11 @@ export type PsychicsScreenProps = CompositeScreenProps<
 export function PsychicsScreen({ navigation, route }: PsychicsScreenProps) {
   useDeviceLanguage();
   const dispatch = useAppDispatch();
-  const posthog = useProductAnalyticsClient();
+  useScreenOpen('Psychics List');
   const { users, shown, setShown, isFetching, refetch, error } = useShownPsychics();
   const [createSetupIntentWithAddress] = useCreateSetupIntentWithAddressMutation();
   const isFocused = useIsFocused();
   useErrorHandler(error);
-
-  useEffect(() => {
-    void trackEvent(posthog, 'Screen Open', { screen: 'Psychics List' });
-  }, [posthog]);
 
   // A visit from the home screen's "See All" keeps the selection made there; a visit through the
   // tab bar starts unfiltered, and leaving always clears the selection.

@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCreateReportMutation } from '../api/api';
 import { messages, useDeviceLanguage } from '../i18n';
-import { useScreenOpen } from '../profile/useScreenOpen';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 import type { PsychicStackParamList } from '../ui/navigationTypes';
 import { FormLayout } from './FormLayout';
 import { useTextForm } from './useTextForm';

@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { failureText, trackEvent } from '../analytics/analytics';
 import { useCreateReviewMutation } from '../api/api';
 import { messages, useDeviceLanguage } from '../i18n';
-import { useScreenOpen } from '../profile/useScreenOpen';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 import type { PsychicStackParamList } from '../ui/navigationTypes';
 import { tabIcons } from '../ui/tabIcons';
 import { theme } from '../ui/theme';

@@ -1,12 +1,8 @@
 // The two tests a psychic passes to stay in a filtered directory list: the chosen categories and
 // the price range.
-import type { Category, Id, User } from '../api/records';
+import type { Category, User } from '../api/records';
 import type { PriceRange } from './categoriesSlice';
-
-/** Ids arrive as numbers or texts; the same category may come back in either form. */
-function sameId(a: Id | undefined, b: Id): boolean {
-  return a !== undefined && String(a) === String(b);
-}
+import { sameId } from '../api/ids';
 
 /**
  * The psychics that offer at least one of the chosen categories, in their order. Without a choice

@@ -14,6 +14,7 @@ import { ChatRequestStatus } from '../config/constants';
 import { errorCodes } from '../config/errorCodes';
 import { t } from '../i18n';
 import { showBanner } from '../ui/banner';
+import { isPresentId, sameId } from '../api/ids';
 
 export const POLL_INTERVAL_MS = 5000;
 export const FAILURE_BANNER_MS = 5000;
@@ -51,15 +52,6 @@ function newestRow(rows: unknown): ChatRequest | undefined {
 function madeAt(row: ChatRequest): number | undefined {
   const at = Date.parse(row.created_at);
   return Number.isNaN(at) ? undefined : at;
-}
-
-/** Ids arrive as numbers or texts; the same request may come back in either form. */
-function sameId(a: unknown, b: Id): boolean {
-  return (typeof a === 'string' || typeof a === 'number') && String(a) === String(b);
-}
-
-function isPresentId(value: unknown): value is Id {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
 /** The approved row of the pending request, if the server lists one with its chat. */

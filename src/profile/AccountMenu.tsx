@@ -11,7 +11,7 @@ import { constants, UserRole } from '../config/constants';
 import { env } from '../config/env';
 import { messages, t, useDeviceLanguage } from '../i18n';
 import { openLink } from '../platform/openLink';
-import { amountText } from './historyCells';
+import { amountText } from '../i18n/formats';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { showBanner } from '../ui/banner';
 import { tabIcons } from '../ui/tabIcons';

@@ -2,14 +2,14 @@
 // service before the new one is set.
 import { useState } from 'react';
 import { failureText, trackEvent } from '../analytics/analytics';
-import { ErrorLine, FormScreen } from '../accounts/formParts';
+import { ErrorLine, FormScreen } from '../ui/formParts';
 import { fieldOf } from '../api/fields';
 import { messages, t, useDeviceLanguage } from '../i18n';
 import { getIdentityService } from '../platform/identityRegistry';
 import { showBanner } from '../ui/banner';
 import { CustomButton } from '../ui/CustomButton';
 import { PasswordInput } from '../ui/PasswordInput';
-import { useScreenOpen } from './useScreenOpen';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 export const PASSWORD_CHANGED_TEXT = 'Password changed';
 

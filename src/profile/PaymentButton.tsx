@@ -9,7 +9,7 @@ import { useCreateSetupIntentWithAddressMutation } from '../api/api';
 import { getAddressSheet } from '../platform/addressSheetRegistry';
 import type { SheetBillingDetails } from '../platform/paymentSheet.types';
 import { theme } from '../ui/theme';
-import { displayPaymentSheet } from './displayPaymentSheet';
+import { displayPaymentSheet } from '../payments/displayPaymentSheet';
 
 export const ADD_PAYMENT_METHOD_TEXT = 'Add Payment Method';
 export const BILLING_ADDRESS_TITLE = 'Billing Address';

@@ -8,7 +8,7 @@ import {
 } from '../../test/profileHarness';
 import * as analytics from '../analytics/analytics';
 import type { Payment, Transfer } from '../api/records';
-import { amountText, durationText } from './historyCells';
+import { amountText, durationText } from '../i18n/formats';
 
 profileTestSetup();
 

@@ -6,11 +6,10 @@ import { useErrorHandler } from '../accounts/useErrorHandler';
 import { useGetPaymentHistoryQuery, useGetSelfQuery, useGetTransferHistoryQuery } from '../api/api';
 import type { Payment, Transfer } from '../api/records';
 import { UserRole } from '../config/constants';
-import { longEnglishDate } from '../directory/longDate';
 import { globalStyles } from '../ui/globalStyles';
 import { fontFamily, fontSizes, palette } from '../ui/theme';
-import { amountText, durationText } from './historyCells';
-import { useScreenOpen } from './useScreenOpen';
+import { amountText, durationText, longEnglishDate } from '../i18n/formats';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 export const COLUMN_TITLES = {
   date: 'Date',

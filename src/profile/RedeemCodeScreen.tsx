@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { failureText, trackEvent } from '../analytics/analytics';
-import { ErrorLine } from '../accounts/formParts';
+import { ErrorLine } from '../ui/formParts';
 import { useRedeemCodeMutation } from '../api/api';
 import { classifyApiError } from '../api/classifyApiError';
 import { errorCodes } from '../config/errorCodes';
@@ -11,7 +11,7 @@ import { messages } from '../i18n';
 import { showBanner } from '../ui/banner';
 import { BorderedInput } from '../ui/BorderedInput';
 import { CustomButton } from '../ui/CustomButton';
-import { useScreenOpen } from './useScreenOpen';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 export const REDEEM_TEXT = 'Redeem';
 export const CODE_PLACEHOLDER = 'Enter your code here';

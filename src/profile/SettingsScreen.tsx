@@ -16,7 +16,7 @@ import { usePubnubConnectionState } from '../realtime/usePubnubConnectionState';
 import { fontFamily, fontSizes, palette } from '../ui/theme';
 import { PaymentButton } from './PaymentButton';
 import { profileRoutes, useProfileNavigation } from './profileRoutes';
-import { useScreenOpen } from './useScreenOpen';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 export const SETUP_ACCOUNT_TEXT = 'Setup Account';
 

@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import CurrencyInput from 'react-native-currency-input';
 import { failureText, trackEvent } from '../analytics/analytics';
 import { CategoriesDropdown } from '../accounts/CategoriesDropdown';
-import { ErrorLine, FormScreen } from '../accounts/formParts';
+import { ErrorLine, FormScreen } from '../ui/formParts';
 import { api, useGetSelfQuery, useUpdateSelfMutation } from '../api/api';
 import { classifyApiError } from '../api/classifyApiError';
 import type { Id, UpdateSelfRequest, User } from '../api/records';
@@ -17,7 +17,7 @@ import { BorderedInput } from '../ui/BorderedInput';
 import { CustomButton } from '../ui/CustomButton';
 import { fontFamily, fontSizes, palette } from '../ui/theme';
 import { profileRoutes, useProfileNavigation } from './profileRoutes';
-import { useScreenOpen } from './useScreenOpen';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 export const PROFILE_UPDATED_TEXT = 'Profile updated';
 export const CHAT_RATE_TITLE = 'Chat Rate';

@@ -1,5 +1,5 @@
 // The three intro slides a newly created account sees once per device.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -12,13 +12,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { trackEvent } from '../analytics/analytics';
 import type { AppSettings } from '../api/records';
 import { freeCreditAmount } from './freeCreditAmount';
 import { PaymentButton } from '../profile/PaymentButton';
 import { spacing } from '../ui/spacing';
 import { palette, tints } from '../ui/theme';
 import { textPresets } from '../ui/typography';
+import { useScreenOpen } from '../analytics/useScreenOpen';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures only through require */
 const introPictures: ImageSourcePropType[] = [
@@ -41,15 +41,12 @@ export interface IntroScreenProps {
 }
 
 export function IntroScreen({ appSettings, setIntroShown }: IntroScreenProps) {
+  useScreenOpen('Intro');
   const { width } = useWindowDimensions();
   const list = useRef<FlatList<Slide>>(null);
   const [index, setIndex] = useState(0);
   // The slides fill the list's height, so each centres its content between the list's edges.
   const [height, setHeight] = useState(0);
-
-  useEffect(() => {
-    void trackEvent(undefined, 'Screen Open', { screen: 'Intro' });
-  }, []);
 
   const slides: Slide[] = [
     {

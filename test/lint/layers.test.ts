@@ -39,6 +39,11 @@ const wrongWay: [string, string, string][] = [
     "import { theme } from '../ui/theme';",
   ],
   ['a setting reaching for the catalogue', 'src/config/probe.ts', "import { t } from '../i18n';"],
+  [
+    'a payment sequence reaching for a screen',
+    'src/payments/probe.ts',
+    "import { PaymentButton } from '../profile/PaymentButton';",
+  ],
 ];
 
 const rightWay: [string, string, string][] = [
@@ -48,7 +53,7 @@ const rightWay: [string, string, string][] = [
     "import { LoginScreen } from '../accounts/LoginScreen';",
   ],
   [
-    'a feature using another feature',
+    'a feature using a feature below it',
     'src/chat/probe.ts',
     "import { PaymentButton } from '../profile/PaymentButton';",
   ],
@@ -65,11 +70,26 @@ const rightWay: [string, string, string][] = [
   ['a control using the theme', 'src/ui/probe.ts', "import { theme } from './theme';"],
 ];
 
+// Two features that would import each other: the home screen's folder takes the settings' payment
+// button, and the settings take the home screen's filter.
+const bothWays: [string, string, string][] = [
+  [
+    'directory to profile',
+    'src/directory/probe.ts',
+    "import { PaymentButton } from '../profile/PaymentButton';",
+  ],
+  [
+    'profile to directory',
+    'src/profile/probe.ts',
+    "import { FilterBar } from '../directory/FilterBar';",
+  ],
+];
+
 let counts: number[];
 
 beforeAll(() => {
   counts = lintErrorCounts(
-    [...wrongWay, ...rightWay].map(([, file, source]) => ({
+    [...wrongWay, ...rightWay, ...bothWays].map(([, file, source]) => ({
       file,
       source: `${source}\nexport const probe = 1;\n`,
     })),
@@ -91,4 +111,9 @@ describe('the layers of src/', () => {
       expect(counts[index]).toBe(0);
     },
   );
+
+  it('refuses one of two features importing each other', () => {
+    const [down, up] = counts.slice(wrongWay.length + rightWay.length);
+    expect({ down, up }).toEqual({ down: 0, up: 1 });
+  });
 });

@@ -1,8 +1,9 @@
-// "Screen Open" for a screen of the settings stack, reported once when the screen is first shown.
+// "Screen Open" for a screen, reported once when the screen is first shown; it hands back the
+// PostHog client of the screen's navigation tree for the screen's other events.
 import { useEffect, useRef } from 'react';
-import { trackEvent } from '../analytics/analytics';
-import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
-import type { ScreenName } from '../analytics/events';
+import { trackEvent } from './analytics';
+import { useProductAnalyticsClient } from './AnalyticsProvider';
+import type { ScreenName } from './events';
 
 export function useScreenOpen(screen: ScreenName) {
   const posthog = useProductAnalyticsClient();

@@ -10,9 +10,9 @@ import {
   Text,
   View,
 } from 'react-native';
-import { BorderedInput, type FontAwesomeIconName } from '../ui/BorderedInput';
-import { bottomOffset, globalStyles } from '../ui/globalStyles';
-import { fontFamily, fontSizes, palette } from '../ui/theme';
+import { BorderedInput, type FontAwesomeIconName } from './BorderedInput';
+import { bottomOffset, globalStyles } from './globalStyles';
+import { fontFamily, fontSizes, palette } from './theme';
 
 export interface FormScreenProps {
   children: ReactNode;

@@ -15,7 +15,7 @@ import {
   PAYMENT_METHODS_UPDATED_TEXT,
   SETUP_FAILED_TEXT,
   type SetupIntentCall,
-} from './displayPaymentSheet';
+} from '../payments/displayPaymentSheet';
 import { PaymentButton } from './PaymentButton';
 
 const reply: SetupIntentReply = {
