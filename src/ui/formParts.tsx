@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 import { BorderedInput, type FontAwesomeIconName } from './BorderedInput';
 import { bottomOffset, globalStyles } from './globalStyles';
-import { fontFamily, fontSizes, palette } from './theme';
+import { palette } from './theme';
+import { textPresets } from './typography';
 
 export interface FormScreenProps {
   children: ReactNode;
@@ -131,15 +132,14 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 4 },
   title: {
-    fontFamily: fontFamily.bold,
-    fontSize: fontSizes.large,
+    ...textPresets.headline,
     color: palette.black,
     textAlign: 'center',
     marginTop: 8,
     marginBottom: 12,
   },
-  error: { fontFamily: fontFamily.regular, fontSize: 14, textAlign: 'center', marginBottom: 8 },
-  link: { fontFamily: fontFamily.semiBold, fontSize: 14, color: palette.primary },
+  error: { ...textPresets.field, textAlign: 'center', marginBottom: 8 },
+  link: { ...textPresets.fieldLabel, color: palette.primary },
   underline: { textDecorationLine: 'underline' },
   linkLine: {
     flexDirection: 'row',
@@ -150,5 +150,5 @@ const styles = StyleSheet.create({
     columnGap: 4,
     marginTop: 14,
   },
-  lineText: { fontFamily: fontFamily.regular, fontSize: 14, color: palette.grey1 },
+  lineText: { ...textPresets.field, color: palette.grey1 },
 });
