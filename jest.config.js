@@ -1,4 +1,4 @@
-// Three projects: the app (jest-expo, fetch mocked), node (sandbox and integration tests that
+// Four projects: the app on iOS and on Android (jest-expo, fetch mocked), node (sandbox and integration tests that
 // reach real local endpoints, and the native-project test that runs the Expo CLI) and e2e (the
 // browser tests, *.e2e.test.ts: one sandbox, web build and browser for the whole run, started by
 // its global set-up, and the files run one after another).
@@ -33,9 +33,15 @@ const existing = (...dirs) =>
 module.exports = {
   testTimeout: 30000,
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
+    // The app's tests run twice, once on each phone: "app" resolves modules and Platform.OS as an
+    // iPhone does, "app-android" as an Android phone. The tests of the web build's own modules
+    // (*.web.test.*) run once, in "app".
+    ...[
+      { name: 'app', preset: 'jest-expo/ios', skip: [] },
+      { name: 'app-android', preset: 'jest-expo/android', skip: ['\\.web\\.test\\.tsx?$'] },
+    ].map(({ name, preset, skip }) => ({
+      displayName: name,
+      preset,
       roots: existing('src', 'test'),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: [
@@ -43,13 +49,14 @@ module.exports = {
         '<rootDir>/test/integration/',
         '<rootDir>/test/lint/',
         '<rootDir>/test/native/',
+        ...skip,
       ],
       setupFiles: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
       moduleNameMapper: {
         '^\\./postinstall\\.mjs$': '<rootDir>/test/stubs/firebasePostinstall.js',
       },
-    },
+    })),
     {
       displayName: 'node',
       testEnvironment: 'node',

@@ -180,6 +180,19 @@ jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
 
+// Android's switch is one control to the screen reader, as iOS's is, but the testing library knows
+// only iOS's host by name; on Android the host says so itself, so that role queries find it there too.
+jest.mock('react-native/Libraries/Components/Switch/AndroidSwitchNativeComponent', () => {
+  const actual = jest.requireActual(
+    'react-native/Libraries/Components/Switch/AndroidSwitchNativeComponent',
+  );
+  const { createElement, forwardRef } = jest.requireActual('react');
+  const AndroidSwitch = forwardRef((props: object, ref: unknown) =>
+    createElement(actual.default, { accessible: true, ...props, ref }),
+  );
+  return { __esModule: true, ...actual, default: AndroidSwitch };
+});
+
 // Fonts count as loaded, so icon fonts (@expo/vector-icons) draw their glyph at once instead of
 // updating themselves after a load that never happens here.
 jest.mock('expo-font', () => ({

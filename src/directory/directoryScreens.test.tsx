@@ -20,6 +20,7 @@ import { FakeAnalytics } from '../../test/fakes/FakeAnalytics';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
 import { installFakeFetch } from '../../test/fakes/fakeFetch';
+import { getTab } from '../../test/tabs';
 import * as analyticsModule from '../analytics/analytics';
 import type * as AnalyticsRegistry from '../analytics/analyticsRegistry';
 import { setPubnubConnected } from '../api/authSlice';
@@ -190,7 +191,7 @@ async function showTabs(
 }
 
 async function openTab(name: 'Home' | 'Psychics' | 'Chats') {
-  const tab = screen.getByLabelText(new RegExp(`^${name}, tab, \\d of 3$`));
+  const tab = getTab(name);
   await act(async () => fireEvent.press(tab));
   await settle();
 }

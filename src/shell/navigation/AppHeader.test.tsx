@@ -224,7 +224,7 @@ describe('availability', () => {
     await flush();
     expect(sent('PUT', 'user/42').map((call) => call.body)).toEqual([{ available: true }]);
     expect(menu.getByRole('switch', { name: 'Go Offline' })).not.toBeDisabled();
-    expect(menu.getByRole('switch')).toHaveProp('value', true);
+    expect(menu.getByRole('switch')).toBeChecked();
   });
 
   test.each([
@@ -243,7 +243,7 @@ describe('availability', () => {
     await flush();
     expect(banners.shown).toEqual(shown);
     expect(menu.getByRole('switch', { name: 'Go Online' })).not.toBeDisabled();
-    expect(menu.getByRole('switch')).toHaveProp('value', false);
+    expect(menu.getByRole('switch')).not.toBeChecked();
   });
 });
 

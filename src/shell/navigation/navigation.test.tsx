@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { setIdentityService } from '../../platform/identityRegistry';
@@ -11,6 +12,7 @@ import { FakeAnalytics } from '../../../test/fakes/FakeAnalytics';
 import { FakeIdentityService } from '../../../test/fakes/FakeIdentityService';
 import { installFakeFetch } from '../../../test/fakes/fakeFetch';
 import { loadLazyScreensOnce } from '../../../test/lazyScreens';
+import { labelledTabName } from '../../../test/tabs';
 import { LoginNavigator } from './LoginNavigator';
 import { RootNavigator } from './RootNavigator';
 
@@ -121,7 +123,11 @@ const tabNames = () =>
       (node) =>
         typeof node.type === 'string' && node.props.accessibilityState?.selected !== undefined,
     )
-    .map((tab) => String(tab.props.accessibilityLabel));
+    .map((tab) => String(tab.props.accessibilityLabel ?? textOf(tab)));
+
+/** The text a screen reader reads for a control with no label of its own. */
+const textOf = (node: ReactTestInstance): string =>
+  node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 
 describe('the main navigation by role', () => {
   test.each([
@@ -157,12 +163,10 @@ describe('the main navigation by role', () => {
     await showMain(selfRecord(self));
 
     // A tab without its label is named by its title; one that shows it keeps the platform's own
-    // name (iOS's here).
+    // name.
     expect(tabNames()).toEqual(
       tabs.map((name, i) =>
-        (labels as readonly string[]).includes(name)
-          ? `${name}, tab, ${i + 1} of ${tabs.length}`
-          : name,
+        (labels as readonly string[]).includes(name) ? labelledTabName(name, i, tabs.length) : name,
       ),
     );
     // Every first screen sits under the app header.
