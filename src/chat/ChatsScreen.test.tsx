@@ -246,3 +246,24 @@ describe('times', () => {
     expect(minutesSecondsText(seconds)).toBe(billed);
   });
 });
+
+describe('the availability switch at the top of the list', () => {
+  test('a psychic switches there as in the account menu, and the switch follows the server', async () => {
+    net.answerPath('/self', { status: 200, body: { ...psychic, available: false } });
+    await showList([]);
+    net.answerPath('/self', { status: 200, body: { ...psychic, available: true } });
+    fireEvent(screen.getByRole('switch', { name: 'Go Online' }), 'valueChange', true);
+    expect(screen.getByRole('switch')).toBeDisabled();
+    await flush();
+    const puts = net.sent().filter((sent) => sent.method === 'PUT');
+    expect(puts.map((sent) => [new URL(sent.url).pathname.split('/').pop(), sent.body])).toEqual([
+      [String(psychic.userID), { available: true }],
+    ]);
+    expect(screen.getByRole('switch', { name: 'Go Offline' })).toHaveProp('value', true);
+  });
+
+  test('a client has none', async () => {
+    await showList([]);
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+});

@@ -3,10 +3,13 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useErrorHandler } from '../accounts/useErrorHandler';
-import { useGetChatsQuery } from '../api/api';
+import { useGetChatsQuery, useGetSelfQuery } from '../api/api';
+import { UserRole } from '../config/constants';
+import { AvailabilitySwitch } from '../profile/AvailabilitySwitch';
 import type { Chat } from '../api/records';
 import { messages, useDeviceLanguage } from '../i18n';
 import type { ChatStackParamList } from '../ui/navigationTypes';
+import { spacing } from '../ui/spacing';
 import { palette, theme } from '../ui/theme';
 import { ChatListItem } from './ChatListItem';
 import { LoadingView } from './LoadingView';
@@ -35,6 +38,7 @@ export function ChatsScreen({ navigation }: ChatsScreenProps) {
   useDeviceLanguage();
   useScreenOpen('Chats List');
   const chats = useGetChatsQuery(undefined, { refetchOnMountOrArgChange: true });
+  const isPsychic = useGetSelfQuery().data?.user_role === UserRole.psychic;
   const { refetch } = chats;
   useErrorHandler(chats.error);
 
@@ -73,6 +77,8 @@ export function ChatsScreen({ navigation }: ChatsScreenProps) {
 
   return (
     <View style={styles.screen}>
+      {/* Where a psychic spends the day: taking chats or not is switched here too. */}
+      {isPsychic && <AvailabilitySwitch style={styles.availability} />}
       <FlatList
         data={sorted}
         keyExtractor={keyOf}
@@ -102,4 +108,11 @@ const styles = StyleSheet.create({
     color: palette.grey2,
   },
   emptyList: { flexGrow: 1 },
+  availability: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: palette.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey7,
+  },
 });

@@ -2,20 +2,18 @@
 // top-up, a psychic's availability switch and push warning, the legal and support links, sign-out
 // and, outside production, the build's environment name. It is made afresh at every opening.
 import { Button, Divider } from '@rneui/themed';
-import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { onLogout } from '../accounts/onLogout';
-import { useDeletePushTokenMutation, useGetSelfQuery, useUpdateSelfMutation } from '../api/api';
-import { classifyApiError } from '../api/classifyApiError';
+import { useDeletePushTokenMutation, useGetSelfQuery } from '../api/api';
 import { constants, UserRole } from '../config/constants';
 import { env } from '../config/env';
 import { messages, t, useDeviceLanguage } from '../i18n';
 import { openLink } from '../platform/openLink';
 import { amountText } from '../i18n/formats';
 import { usePubnubClient } from '../realtime/PubnubContext';
-import { showBanner } from '../ui/banner';
 import { tabIcons } from '../ui/tabIcons';
 import { theme } from '../ui/theme';
+import { AvailabilitySwitch } from './AvailabilitySwitch';
 import { PushNotificationWarning } from './PushNotificationWarning';
 import { SidePanel } from '../ui/SidePanel';
 import { TopUpDialog } from './TopUpDialog';
@@ -33,24 +31,8 @@ export function AccountMenu({ onClose }: AccountMenuProps) {
   // The menu's own subscription reads the record again at every opening: the balance is the latest.
   const { data: self, refetch } = useGetSelfQuery(undefined, { refetchOnMountOrArgChange: true });
   const { pushToken } = usePushNotifications();
-  const [updateSelf] = useUpdateSelfMutation();
   const [deletePushToken] = useDeletePushTokenMutation();
-  const [switching, setSwitching] = useState(false);
   const topUp = useTopUp({ billingName: self?.name, refetchSelf: refetch, onFailed: onClose });
-
-  const toggleOnline = async () => {
-    if (!self) return;
-    setSwitching(true);
-    try {
-      // The switch shows the server's record, which the call makes stale and so reads again.
-      await updateSelf({ userID: self.userID, available: !self.available }).unwrap();
-    } catch (failure) {
-      const reading = classifyApiError(failure);
-      if (reading.kind === 'badInput') showBanner({ message: reading.message, type: 'danger' });
-    } finally {
-      setSwitching(false);
-    }
-  };
 
   const logOut = () => {
     // The server is asked to forget this device without waiting for its answer.
@@ -61,9 +43,6 @@ export function AccountMenu({ onClose }: AccountMenuProps) {
   const isClient = self?.user_role === UserRole.user;
   const isPsychic = self?.user_role === UserRole.psychic;
   const isDemoAccount = env.DEMO_ACCOUNT_EMAIL !== '' && self?.email === env.DEMO_ACCOUNT_EMAIL;
-  const availability = t('chatScreenSwitchAvailability', {
-    value: self?.available ? 'Offline' : 'Online',
-  });
   const links = [
     { title: t('sharedPrivacyPolicy'), url: constants.PRIVACY_POLICY_LINK },
     { title: t('sharedToS'), url: constants.TOS_LINK },
@@ -116,19 +95,7 @@ export function AccountMenu({ onClose }: AccountMenuProps) {
         <Divider style={styles.divider} />
 
         {isPsychic && <PushNotificationWarning />}
-        {isPsychic && (
-          <View style={styles.availability}>
-            <Switch
-              value={Boolean(self.available)}
-              disabled={switching}
-              accessibilityState={{ disabled: switching, checked: Boolean(self.available) }}
-              onValueChange={() => void toggleOnline()}
-              accessibilityLabel={availability}
-              trackColor={{ true: theme.lightColors.green1, false: theme.lightColors.grey6 }}
-            />
-            <Text style={styles.availabilityLabel}>{availability}</Text>
-          </View>
-        )}
+        {isPsychic && <AvailabilitySwitch />}
 
         <View style={styles.links}>
           {links.map((link) => (
@@ -192,13 +159,6 @@ const styles = StyleSheet.create({
     color: colors.grey2,
   },
   divider: { marginVertical: 2 },
-  availability: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  availabilityLabel: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.medium - 1,
-    color: colors.black,
-    flexShrink: 1,
-  },
   links: { alignItems: 'flex-start', gap: 2 },
   link: { paddingHorizontal: 0, justifyContent: 'flex-start' },
   linkTitle: {
