@@ -23,7 +23,9 @@ function mockScreen(label: string) {
 jest.mock('../directory/HomeScreen', () => ({ HomeScreen: mockScreen('Home screen') }));
 jest.mock('../chat/ChatsScreen', () => ({ ChatsScreen: mockScreen('Chats screen') }));
 jest.mock('./navigation/AppHeader', () => ({ AppHeader: mockScreen('App header') }));
-jest.mock('../profile/ProfileNavigator', () => ({ ProfileNavigator: mockScreen('Profile screen') }));
+jest.mock('../profile/ProfileNavigator', () => ({
+  ProfileNavigator: mockScreen('Profile screen'),
+}));
 
 loadLazyScreensOnce();
 
