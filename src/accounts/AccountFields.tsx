@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { BorderedInput, type FontAwesomeIconName } from '../ui/BorderedInput';
 import { PasswordInput } from '../ui/PasswordInput';
 import { t } from '../i18n';
-import { EmailInput } from '../ui/formParts';
+import { EmailInput, type FieldErrors } from '../ui/formParts';
 
 export interface AccountFieldValues {
   name: string;
@@ -43,6 +43,8 @@ export interface AccountFieldsProps {
   namePlaceholder: string;
   emailIcon: FontAwesomeIconName;
   emailPlaceholder: string;
+  /** What is wrong with each field, by its name in `AccountFieldValues`. */
+  errors?: FieldErrors;
 }
 
 export function AccountFields({
@@ -51,6 +53,7 @@ export function AccountFields({
   namePlaceholder,
   emailIcon,
   emailPlaceholder,
+  errors = {},
 }: AccountFieldsProps) {
   return (
     <>
@@ -61,22 +64,26 @@ export function AccountFields({
         autoComplete="name"
         value={fields.name}
         onChangeText={fields.setName}
+        fieldError={errors.name}
       />
       <EmailInput
         icon={emailIcon}
         placeholder={emailPlaceholder}
         value={fields.email}
         onChange={fields.setEmail}
+        fieldError={errors.email}
       />
       <PasswordInput
         value={fields.password}
         onChange={fields.setPassword}
         placeholder={t('signupPassword')}
+        fieldError={errors.password}
       />
       <PasswordInput
         value={fields.repeatedPassword}
         onChange={fields.setRepeatedPassword}
         placeholder={t('signupReenterPassword')}
+        fieldError={errors.repeatedPassword}
       />
     </>
   );

@@ -12,7 +12,8 @@ import { useGetSelfQuery } from '../api/api';
 import type { Id } from '../api/records';
 import { useAppSelector } from '../api/store';
 import { currentLanguage, t } from '../i18n';
-import { fontFamily, palette } from '../ui/theme';
+import { palette } from '../ui/theme';
+import { textPresets } from '../ui/typography';
 
 export interface CategoriesDropdownProps {
   /** Receives the chosen category ids on every change of the choice. */
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
     minHeight: 50,
     backgroundColor: palette.white,
   },
-  text: { fontFamily: fontFamily.regular, fontSize: 14, color: palette.black },
+  text: { ...textPresets.compact, color: palette.black },
   placeholder: { color: palette.grey3 },
   // In the flow of the form instead of floating over the fields below it.
   list: {
@@ -141,7 +142,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   rowChosen: { backgroundColor: palette.grey8 },
-  rowText: { fontFamily: fontFamily.regular, fontSize: 14, color: palette.black },
-  rowTextChosen: { fontFamily: fontFamily.semiBold, color: palette.primary },
-  badgeText: { fontFamily: fontFamily.regular, fontSize: 13, color: palette.black },
+  rowText: { ...textPresets.compact, color: palette.black },
+  rowTextChosen: { ...textPresets.semiBold, color: palette.primary },
+  badgeText: { ...textPresets.caption, color: palette.black },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Localization from 'expo-localization';
+import { textsBeside } from '../../test/fieldErrors';
 import { makeAppHarness } from '../../test/appHarness';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
@@ -161,6 +162,37 @@ describe('the sign-in screen', () => {
     fireEvent.press(screen.getByRole('link', { name: link }));
     expect(navigation.navigate).toHaveBeenCalledWith(route);
   });
+
+  test.each([
+    ['an empty e-mail', '', 'right-password', undefined, ['Required'], []],
+    ['an empty password', 'ann@example.com', '', undefined, [], ['Required']],
+    [
+      'an unknown address',
+      'ann@example.com',
+      'pw',
+      'auth/user-not-found',
+      ['No account has this e-mail'],
+      [],
+    ],
+    [
+      'a wrong password',
+      'ann@example.com',
+      'pw',
+      'auth/wrong-password',
+      [],
+      ['Check your password'],
+    ],
+    ['a failure that names no field', 'ann@example.com', 'pw', 'auth/too-many-requests', [], []],
+  ])(
+    '%s is marked beside the field it names',
+    async (_case, email, password, code, atEmail, atPassword) => {
+      if (code) identity.fail('signIn', code);
+      await open();
+      await attempt(email, password);
+      expect(textsBeside('Enter your email here')).toEqual(atEmail);
+      expect(textsBeside('Enter your password')).toEqual(atPassword);
+    },
+  );
 
   test('follows a Spanish device', async () => {
     const device = Localization.getLocales()[0];

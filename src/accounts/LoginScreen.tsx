@@ -12,8 +12,17 @@ import { CustomButton } from '../ui/CustomButton';
 import { LoginHeader } from '../ui/LoginHeader';
 import type { LoginStackParamList } from '../ui/navigationTypes';
 import { PasswordInput } from '../ui/PasswordInput';
-import { EmailInput, ErrorLine, FormScreen, FormTitle, LinkLine, TextLink } from '../ui/formParts';
-import { signInFailureText } from './identityFailureText';
+import {
+  EmailInput,
+  ErrorLine,
+  FormScreen,
+  FormTitle,
+  LinkLine,
+  requiredFields,
+  TextLink,
+  type FieldErrors,
+} from '../ui/formParts';
+import { fieldFailure, signInFailureText } from './identityFailureText';
 import { useUserCredentials } from './useUserCredentials';
 import { useScreenOpen } from '../analytics/useScreenOpen';
 
@@ -29,6 +38,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
 
   // The fields follow the held credentials: once the read completes, and after every attempt.
   useEffect(() => {
@@ -40,8 +50,10 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     // The check is on the raw text: an e-mail of spaces passes it.
     if (email === '' || password === '') {
       setErrorText(messages.login.enterEmailAndPass);
+      setFieldErrors(requiredFields({ email, password }));
       return;
     }
+    setFieldErrors({});
     // Asked, not awaited: the answer changes nothing here.
     void requestTrackingPermission();
     const trimmedEmail = email.trim();
@@ -56,6 +68,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       void trackEvent(posthog, 'Error', { action: 'Login Failed', error: failureText(failure) });
       setLoading(false);
       setErrorText(signInFailureText(failure));
+      setFieldErrors(fieldFailure(failure));
     }
   };
 
@@ -64,8 +77,18 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       <LoginHeader />
       <FormTitle>{t('login')}</FormTitle>
       <ErrorLine text={errorText} />
-      <EmailInput placeholder={t('enterEmailHere')} value={email} onChange={setEmail} />
-      <PasswordInput value={password} onChange={setPassword} placeholder="Enter your password" />
+      <EmailInput
+        placeholder={t('enterEmailHere')}
+        value={email}
+        onChange={setEmail}
+        fieldError={fieldErrors.email}
+      />
+      <PasswordInput
+        value={password}
+        onChange={setPassword}
+        placeholder="Enter your password"
+        fieldError={fieldErrors.password}
+      />
       <View style={styles.forgot}>
         <TextLink
           title={t('forgotPassword')}

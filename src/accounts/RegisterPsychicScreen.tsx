@@ -10,7 +10,7 @@ import { BorderedInput } from '../ui/BorderedInput';
 import { CustomButton } from '../ui/CustomButton';
 import { LoginHeader } from '../ui/LoginHeader';
 import type { LoginStackParamList } from '../ui/navigationTypes';
-import { fontFamily, fontSizes, palette } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { AccountFields, useAccountFields } from './AccountFields';
 import { CategoriesDropdown } from './CategoriesDropdown';
 import { ErrorLine, FormScreen, LinkLine } from '../ui/formParts';
@@ -18,6 +18,7 @@ import { TermsAgreement } from './TermsAgreement';
 import { answerKey, useRegister, type RegistrationAnswers } from './useRegister';
 import { useErrorHandler } from './useErrorHandler';
 import { useScreenOpen } from '../analytics/useScreenOpen';
+import { textPresets } from '../ui/typography';
 
 export interface RegisterPsychicScreenProps {
   navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate' | 'popTo'>;
@@ -28,7 +29,7 @@ const NO_ANSWERS: RegistrationAnswers = new Map();
 export function RegisterPsychicScreen({ navigation }: RegisterPsychicScreenProps) {
   useDeviceLanguage();
   useScreenOpen('Psychic Registration');
-  const { registerPsychic, loading, errorMessage } = useRegister();
+  const { registerPsychic, loading, errorMessage, fieldErrors } = useRegister();
   const { data: questions, error: questionsError } = useGetRegistrationQuestionsQuery();
   useErrorHandler(questionsError);
   const fields = useAccountFields();
@@ -54,6 +55,7 @@ export function RegisterPsychicScreen({ navigation }: RegisterPsychicScreenProps
         namePlaceholder={t('signinPsyFullName')}
         emailIcon="envelope"
         emailPlaceholder={t('enterEmailHere')}
+        errors={fieldErrors}
       />
       <View style={styles.categories}>
         <CategoriesDropdown onChange={setCategories} />
@@ -72,6 +74,7 @@ export function RegisterPsychicScreen({ navigation }: RegisterPsychicScreenProps
             numberOfLines={8}
             value={answers.get(answerKey(question.id))?.answer ?? ''}
             onChangeText={(text) => answer(question, text)}
+            fieldError={fieldErrors[answerKey(question.id)]}
           />
         </View>
       ))}
@@ -90,15 +93,13 @@ export function RegisterPsychicScreen({ navigation }: RegisterPsychicScreenProps
 const styles = StyleSheet.create({
   categories: { marginTop: 4, marginBottom: 20 },
   heading: {
-    fontFamily: fontFamily.bold,
-    fontSize: fontSizes.medium + 2,
+    ...textPresets.heading,
     color: palette.black,
     marginBottom: 10,
   },
   question: { marginBottom: 4 },
   questionTitle: {
-    fontFamily: fontFamily.semiBold,
-    fontSize: 14,
+    ...textPresets.compactLabel,
     color: palette.grey0,
     marginBottom: 8,
   },

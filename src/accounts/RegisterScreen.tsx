@@ -6,12 +6,13 @@ import { t, useDeviceLanguage } from '../i18n';
 import { CustomButton } from '../ui/CustomButton';
 import { LoginHeader } from '../ui/LoginHeader';
 import type { LoginStackParamList } from '../ui/navigationTypes';
-import { fontFamily, palette } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { AccountFields, useAccountFields } from './AccountFields';
 import { ErrorLine, FormScreen, FormTitle, LinkLine } from '../ui/formParts';
 import { TermsAgreement } from './TermsAgreement';
 import { useRegister } from './useRegister';
 import { useScreenOpen } from '../analytics/useScreenOpen';
+import { textPresets } from '../ui/typography';
 
 export interface RegisterScreenProps {
   navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate' | 'popTo'>;
@@ -20,7 +21,7 @@ export interface RegisterScreenProps {
 export function RegisterScreen({ navigation }: RegisterScreenProps) {
   useDeviceLanguage();
   useScreenOpen('User Registration');
-  const { registerUser, loading, errorMessage } = useRegister();
+  const { registerUser, loading, errorMessage, fieldErrors } = useRegister();
   const fields = useAccountFields();
   const [termsAgreed, setTermsAgreed] = useState(false);
 
@@ -36,6 +37,7 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
         namePlaceholder={t('signupName')}
         emailIcon="envelope-o"
         emailPlaceholder={t('signupEmail')}
+        errors={fieldErrors}
       />
       <TermsAgreement agreed={termsAgreed} onChange={setTermsAgreed} control="checkbox" />
       <CustomButton
@@ -60,8 +62,7 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
 
 const styles = StyleSheet.create({
   welcome: {
-    fontFamily: fontFamily.semiBold,
-    fontSize: 15,
+    ...textPresets.label,
     color: palette.grey1,
     textAlign: 'center',
     marginTop: -6,

@@ -5,8 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { constants } from '../config/constants';
 import { t } from '../i18n';
 import { openLink } from '../platform/openLink';
-import { fontFamily, palette } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { TextLink } from '../ui/formParts';
+import { textPresets } from '../ui/typography';
 
 export interface TermsAgreementProps {
   agreed: boolean;
@@ -66,6 +67,6 @@ const styles = StyleSheet.create({
     marginRight: 4,
   },
   checkboxWrapper: { alignItems: 'center' },
-  text: { fontFamily: fontFamily.regular, fontSize: 14, color: palette.grey1, fontWeight: '400' },
+  text: { ...textPresets.compact, color: palette.grey1, fontWeight: '400' },
   switchText: { marginLeft: 8, marginRight: 4 },
 });

@@ -42,6 +42,22 @@ function keyFor(
   return code !== undefined && Object.hasOwn(table, code) ? table[code] : undefined;
 }
 
+/** The short text beside the field a sign-in or account-creation failure names, if it names one. */
+export function fieldFailure(failure: unknown): { email?: string; password?: string } {
+  switch (codeOf(failure)) {
+    case 'auth/invalid-email':
+      return { email: t('fieldCheckEmail') };
+    case 'auth/email-already-in-use':
+      return { email: t('fieldEmailTaken') };
+    case 'auth/user-not-found':
+      return { email: t('fieldNoAccount') };
+    case 'auth/wrong-password':
+      return { password: t('fieldCheckPassword') };
+    default:
+      return {};
+  }
+}
+
 /** A failed sign-in: the code's text, or the general one. */
 export function signInFailureText(failure: unknown): string {
   return t(keyFor(SIGN_IN_FAILURES, failure) ?? 'unknown');

@@ -5,6 +5,7 @@ import { FakeAnalytics } from '../../test/fakes/FakeAnalytics';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
 import { installFakeFetch, type SentRequest } from '../../test/fakes/fakeFetch';
+import { textsBeside } from '../../test/fieldErrors';
 import { AppsFlyer } from '../analytics/AppsFlyer';
 import { setAppsFlyer } from '../analytics/appsFlyerRegistry';
 import * as analytics from '../analytics/analytics';
@@ -171,6 +172,64 @@ describe('the checks of the client form', () => {
     expect(nav.popTo.mock.calls).toEqual([['Login']]);
     expect(nav.navigate.mock.calls).toEqual([['Register Psychic']]);
     expect(open).toHaveBeenCalledWith(constants.TOS_LINK);
+  });
+});
+
+describe('the field at fault', () => {
+  const CLIENT_FIELDS = ['Name', 'Email', 'Password', 'Re-enter Password'];
+
+  test.each<[string, ClientForm, string[]]>([
+    ['an empty name and e-mail', { name: '', email: '' }, ['Required', 'Required', '', '']],
+    ['an empty repeated password', { repeated: '' }, ['', '', '', 'Required']],
+    [
+      'differing passwords',
+      { repeated: 'secret-2' },
+      ['', '', '', 'Not the same as the password above'],
+    ],
+    ['no agreement: no field is at fault', { terms: false }, ['', '', '', '']],
+  ])('the client form with %s marks the fields it names', async (_case, form, beside) => {
+    await openClientForm();
+    await submitClient(form);
+    expect(CLIENT_FIELDS.map((field) => textsBeside(field).join(''))).toEqual(beside);
+  });
+
+  test('a mended form loses the marks at the next press', async () => {
+    await openClientForm();
+    await submitClient({ name: '' });
+    expect(textsBeside('Name')).toEqual(['Required']);
+    type('Name', 'Ann');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign Up' })));
+    expect(textsBeside('Name')).toEqual([]);
+  });
+
+  test.each([
+    ['auth/email-already-in-use', 'This e-mail already has an account'],
+    ['auth/invalid-email', 'Check this e-mail address'],
+  ])('the identity failure %s marks the e-mail field', async (code, beside) => {
+    identity.fail('createAccount', code);
+    await openClientForm();
+    await submitClient();
+    expect(textsBeside('Email')).toEqual([beside]);
+    expect(textsBeside('Password')).toEqual([]);
+  });
+
+  test('the psychic form marks each empty field and each unanswered question', async () => {
+    await openPsychicForm();
+    await fillPsychic({ email: '' });
+    answerQuestion(0, 'a');
+    await pressRegister();
+    expect(textsBeside('Enter your email here')).toEqual(['Required']);
+    expect(textsBeside('Enter your full name here')).toEqual([]);
+
+    await fillPsychic();
+    await pressRegister();
+    expect(textsBeside('Enter your email here')).toEqual([]);
+    // The box around an answer holds its question too.
+    expect(textsBeside('Enter your answer here', 0)).toEqual(['Why do you read?']);
+    expect(textsBeside('Enter your answer here', 1)).toEqual([
+      'How long have you practised?',
+      'Required',
+    ]);
   });
 });
 

@@ -19,7 +19,8 @@ import { messages, t, useDeviceLanguage } from '../i18n';
 import { getIdentityService } from '../platform/identityRegistry';
 import { showBanner } from '../ui/banner';
 import type { AccountFieldValues } from './AccountFields';
-import { createAccountFailureText } from './identityFailureText';
+import { requiredFields, type FieldErrors } from '../ui/formParts';
+import { createAccountFailureText, fieldFailure } from './identityFailureText';
 import { useUserCredentials } from './useUserCredentials';
 
 /** A psychic's answers by question id (as text); an entry appears when its field is first typed into. */
@@ -30,10 +31,14 @@ export function answerKey(questionId: Id): string {
   return String(questionId);
 }
 
-/** A failed check: the text for the error line, and whether it also raises a danger banner. */
+/**
+ * A failed check: the text for the error line, whether it also raises a danger banner, and what is
+ * wrong with each field it names (the account fields by name, the answers by `answerKey`).
+ */
 export interface FormProblem {
   text: string;
   banner: boolean;
+  fields?: FieldErrors;
 }
 
 /** The first two checks of both forms; only the psychic's form raises a banner for empty fields. */
@@ -42,9 +47,19 @@ function checkAccountFields(
   bannerWhenEmpty: boolean,
 ): FormProblem | null {
   if ([name, email, password, repeatedPassword].some((field) => field === '')) {
-    return { text: t('enterAllFields'), banner: bannerWhenEmpty };
+    return {
+      text: t('enterAllFields'),
+      banner: bannerWhenEmpty,
+      fields: requiredFields({ name, email, password, repeatedPassword }),
+    };
   }
-  if (password !== repeatedPassword) return { text: t('passwordsDontMatch'), banner: false };
+  if (password !== repeatedPassword) {
+    return {
+      text: t('passwordsDontMatch'),
+      banner: false,
+      fields: { repeatedPassword: t('fieldPasswordsDiffer') },
+    };
+  }
   return null;
 }
 
@@ -67,10 +82,16 @@ export function checkPsychicForm(
   const problem = checkAccountFields(fields, true);
   if (problem) return problem;
   // While the questions are loading there is nothing to check.
-  const unanswered = (questions ?? []).some(
-    (question) => (answers.get(answerKey(question.id))?.answer ?? '') === '',
+  const answerTexts = Object.fromEntries(
+    (questions ?? []).map((question) => [
+      answerKey(question.id),
+      answers.get(answerKey(question.id))?.answer ?? '',
+    ]),
   );
-  if (unanswered) return { text: t('enterAllFields'), banner: true };
+  const unanswered = requiredFields(answerTexts);
+  if (Object.keys(unanswered).length > 0) {
+    return { text: t('enterAllFields'), banner: true, fields: unanswered };
+  }
   if (!termsAgreed) return { text: t('termsAgreement'), banner: true };
   return null;
 }
@@ -102,11 +123,13 @@ export function useRegister() {
   const { setUser } = useUserCredentials();
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   // A second press while an attempt runs must not start another account.
   const busy = useRef(false);
 
   const report = useCallback((problem: FormProblem) => {
     setErrorMessage(problem.text);
+    setFieldErrors(problem.fields ?? {});
     if (problem.banner) showBanner({ message: problem.text, type: 'danger' });
   }, []);
 
@@ -122,7 +145,11 @@ export function useRegister() {
         try {
           await identity.createAccount(registration.email, password);
         } catch (failure) {
-          report({ text: createAccountFailureText(failure), banner: true });
+          report({
+            text: createAccountFailureText(failure),
+            banner: true,
+            fields: fieldFailure(failure),
+          });
           return;
         }
         try {
@@ -157,6 +184,7 @@ export function useRegister() {
   const registerUser = useCallback(
     async (fields: AccountFieldValues, termsAgreed: boolean) => {
       const problem = checkClientForm(fields, termsAgreed);
+      setFieldErrors({});
       if (problem) {
         report(problem);
         return;
@@ -176,6 +204,7 @@ export function useRegister() {
       categories: readonly Id[],
     ) => {
       const problem = checkPsychicForm(fields, termsAgreed, questions, answers);
+      setFieldErrors({});
       if (problem) {
         report(problem);
         return;
@@ -196,5 +225,5 @@ export function useRegister() {
     [createAccount, report],
   );
 
-  return { registerUser, registerPsychic, loading, errorMessage };
+  return { registerUser, registerPsychic, loading, errorMessage, fieldErrors };
 }

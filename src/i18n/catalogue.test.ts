@@ -165,6 +165,12 @@ const EXPECTED_KEYS = [
   'additionalRequestsSentText',
   'noticeRequestsWillBeSentToOthers',
   'noticeRequestsSentToOthers',
+  'fieldRequired',
+  'fieldCheckEmail',
+  'fieldEmailTaken',
+  'fieldNoAccount',
+  'fieldCheckPassword',
+  'fieldPasswordsDiffer',
 ];
 
 const EXPECTED_MESSAGE_GROUPS: Record<string, string[]> = {

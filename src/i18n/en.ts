@@ -150,6 +150,13 @@ export const en = {
   noticeRequestsWillBeSentToOthers:
     'If we are unable to connect you with this advisor, we will match you with the next available',
   noticeRequestsSentToOthers: 'Trying to match with more advisors...',
+  // Beside a form's field at fault.
+  fieldRequired: 'Required',
+  fieldCheckEmail: 'Check this e-mail address',
+  fieldEmailTaken: 'This e-mail already has an account',
+  fieldNoAccount: 'No account has this e-mail',
+  fieldCheckPassword: 'Check your password',
+  fieldPasswordsDiffer: 'Not the same as the password above',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -152,4 +152,11 @@ export const es: Catalogue = {
   noticeRequestsWillBeSentToOthers:
     'Si no podemos conectarte con este asesor, te pondremos en contacto con el siguiente disponible',
   noticeRequestsSentToOthers: 'Buscando más asesores...',
+  // Beside a form's field at fault.
+  fieldRequired: 'Obligatorio',
+  fieldCheckEmail: 'Revisa este correo electrónico',
+  fieldEmailTaken: 'Este correo ya tiene una cuenta',
+  fieldNoAccount: 'Ninguna cuenta tiene este correo',
+  fieldCheckPassword: 'Revisa tu contraseña',
+  fieldPasswordsDiffer: 'No coincide con la contraseña de arriba',
 };

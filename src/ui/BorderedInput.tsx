@@ -5,6 +5,7 @@ import { Input, type InputProps } from './kit';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { palette } from './theme';
+import { spacing } from './spacing';
 import { textPresets } from './typography';
 
 export type FontAwesomeIconName = ComponentProps<typeof FontAwesome>['name'];
@@ -13,6 +14,8 @@ export type FontAwesomeIconName = ComponentProps<typeof FontAwesome>['name'];
 export interface BorderedInputProps extends Omit<InputProps, 'ref'> {
   /** The FontAwesome icon drawn at the left, in the brand colour. */
   labelIcon: FontAwesomeIconName;
+  /** What is wrong with this field: the row is outlined in red and the text shown under it. */
+  fieldError?: string;
 }
 
 // One line of text in a multi-line field, so `numberOfLines` gives the field its height on every
@@ -27,6 +30,7 @@ export function BorderedInput({
   multiline,
   numberOfLines,
   accessibilityLabel,
+  fieldError,
   ...textFieldProps
 }: BorderedInputProps) {
   const lines = multiline ? (numberOfLines ?? 1) : 1;
@@ -42,7 +46,14 @@ export function BorderedInput({
       leftIconContainerStyle={[styles.icon, multiline && styles.iconAtTop]}
       rightIconContainerStyle={[styles.rightIcon, multiline && styles.iconAtTop]}
       containerStyle={[styles.container, containerStyle]}
-      inputContainerStyle={[styles.row, multiline && styles.multilineRow, inputContainerStyle]}
+      inputContainerStyle={[
+        styles.row,
+        multiline && styles.multilineRow,
+        fieldError ? styles.faultyRow : undefined,
+        inputContainerStyle,
+      ]}
+      // The theme hides the kit's own error line; a field at fault shows its text there.
+      {...(fieldError ? { errorMessage: fieldError, errorStyle: styles.fieldError } : {})}
       inputStyle={[
         styles.text,
         multiline && { minHeight: lines * LINE_HEIGHT + 16, textAlignVertical: 'top' },
@@ -64,6 +75,13 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   multilineRow: { alignItems: 'flex-start', paddingVertical: 6 },
+  faultyRow: { borderColor: palette.red1 },
+  fieldError: {
+    ...textPresets.caption,
+    color: palette.red1,
+    marginHorizontal: spacing.xs,
+    marginTop: spacing.xs,
+  },
   icon: { width: 24, marginRight: 6, alignItems: 'center' },
   rightIcon: { marginLeft: 6 },
   // Beside the first line of a taller field.

@@ -2,6 +2,8 @@
 // text and a button.
 import { Button } from './kit';
 import { StyleSheet, Text, View } from 'react-native';
+import { spacing } from './spacing';
+import { palette } from './theme';
 import { textPresets } from './typography';
 
 export interface NoticeScreenProps {
@@ -26,7 +28,14 @@ export function NoticeScreen({ title, text, buttonTitle, onPress }: NoticeScreen
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: 20,
+    backgroundColor: palette.background,
+  },
   title: { ...textPresets.headline, textAlign: 'center' },
   text: { ...textPresets.body, textAlign: 'center' },
 });

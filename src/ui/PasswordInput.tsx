@@ -10,9 +10,11 @@ export interface PasswordInputProps {
   /** Called with the new text. */
   onChange: (text: string) => void;
   placeholder?: string;
+  /** What is wrong with the password, shown under the field. */
+  fieldError?: string;
 }
 
-export function PasswordInput({ value, onChange, placeholder }: PasswordInputProps) {
+export function PasswordInput({ value, onChange, placeholder, fieldError }: PasswordInputProps) {
   // Every new field starts hidden.
   const [hidden, setHidden] = useState(true);
   return (
@@ -24,6 +26,7 @@ export function PasswordInput({ value, onChange, placeholder }: PasswordInputPro
       value={value}
       onChangeText={onChange}
       placeholder={placeholder}
+      fieldError={fieldError}
       rightIcon={
         <Pressable
           accessibilityRole="button"

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { BorderedInput, type FontAwesomeIconName } from './BorderedInput';
+import { t } from '../i18n';
 import { bottomOffset, globalStyles } from './globalStyles';
 import { palette } from './theme';
 import { textPresets } from './typography';
@@ -88,11 +89,13 @@ export function EmailInput({
   value,
   onChange,
   icon = 'envelope-o',
+  fieldError,
 }: {
   placeholder: string;
   value: string;
   onChange: (text: string) => void;
   icon?: FontAwesomeIconName;
+  fieldError?: string;
 }) {
   return (
     <BorderedInput
@@ -104,7 +107,20 @@ export function EmailInput({
       autoComplete="email"
       value={value}
       onChangeText={onChange}
+      fieldError={fieldError}
     />
+  );
+}
+
+/** What is wrong with each field of a form, by the field's name; a field without an entry is fine. */
+export type FieldErrors = Readonly<Partial<Record<string, string>>>;
+
+/** "Required" under each of the named fields whose text is empty. */
+export function requiredFields(values: Readonly<Record<string, string>>): FieldErrors {
+  return Object.fromEntries(
+    Object.entries(values)
+      .filter(([, text]) => text === '')
+      .map(([name]) => [name, t('fieldRequired')]),
   );
 }
 
@@ -138,8 +154,8 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 12,
   },
-  error: { ...textPresets.field, textAlign: 'center', marginBottom: 8 },
-  link: { ...textPresets.fieldLabel, color: palette.primary },
+  error: { ...textPresets.compact, textAlign: 'center', marginBottom: 8 },
+  link: { ...textPresets.compactLabel, color: palette.primary },
   underline: { textDecorationLine: 'underline' },
   linkLine: {
     flexDirection: 'row',
@@ -150,5 +166,5 @@ const styles = StyleSheet.create({
     columnGap: 4,
     marginTop: 14,
   },
-  lineText: { ...textPresets.field, color: palette.grey1 },
+  lineText: { ...textPresets.compact, color: palette.grey1 },
 });

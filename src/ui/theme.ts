@@ -54,6 +54,8 @@ export const fontSizes = { xsmall: 9, small: 12, medium: 16, large: 24 } as cons
 
 /** The text fields' own text, and the form texts drawn beside them, in points. */
 export const fieldFontSize = 14;
+/** Section headings, between the scale's `medium` and `large`, in points. */
+export const headingFontSize = 18;
 /** The tab bar's labels, in points. */
 export const tabLabelFontSize = 13;
 
@@ -97,7 +99,12 @@ export const theme = createTheme({
   components: {
     Text: { style: { fontFamily: fontFamily.regular } },
     // A button's spinner is named, as the app's own spinner is (see Spinner).
-    Button: { radius: 15, loadingProps: { accessibilityLabel: LOADING_LABEL } },
+    // Every button's title in the app's face, where the button gives no title style of its own.
+    Button: {
+      radius: 15,
+      titleStyle: { fontFamily: fontFamily.semiBold },
+      loadingProps: { accessibilityLabel: LOADING_LABEL },
+    },
     Input: {
       labelStyle: { color: palette.grey0, fontSize: fontSizes.medium },
       inputStyle: { fontSize: fieldFontSize },

@@ -1,8 +1,8 @@
 // The app's text presets: every text style takes its face and size from one of these, spread first
 // into the style (`{ ...textPresets.label, color: palette.grey1 }`) or given to `Text` by name.
-// Sizes come from the theme's type scale; `field` and `tab` are the sizes the kit's fields and the
-// tab bar draw their own text at.
-import { fieldFontSize, fontFamily, fontSizes, tabLabelFontSize } from './theme';
+// Sizes come from the theme's type scale; `heading` sits between its medium and large, `compact`
+// is the size the kit's fields draw their own text at, `tab` the tab bar's.
+import { fieldFontSize, fontFamily, fontSizes, headingFontSize, tabLabelFontSize } from './theme';
 
 export const textPresets = {
   /** Running text: messages, notices, dialog texts. */
@@ -15,14 +15,16 @@ export const textPresets = {
   labelSmall: { fontFamily: fontFamily.semiBold, fontSize: fontSizes.small },
   /** Section and dialog titles. */
   title: { fontFamily: fontFamily.bold, fontSize: fontSizes.medium },
+  /** A section's or a panel's heading, the signed-in name in the header. */
+  heading: { fontFamily: fontFamily.bold, fontSize: headingFontSize },
   /** A screen's headline. */
   headline: { fontFamily: fontFamily.bold, fontSize: fontSizes.large },
   /** A badge's count. */
   badge: { fontFamily: fontFamily.bold, fontSize: fontSizes.small },
-  /** Form texts at the fields' own size: hints, answers, check-box labels. */
-  field: { fontFamily: fontFamily.regular, fontSize: fieldFontSize },
-  /** A form's emphasised text at the fields' size: questions, field labels. */
-  fieldLabel: { fontFamily: fontFamily.semiBold, fontSize: fieldFontSize },
+  /** Texts at the fields' own size: form lines, check-box labels, banners. */
+  compact: { fontFamily: fontFamily.regular, fontSize: fieldFontSize },
+  /** Emphasised texts at the fields' size: questions, links beside a field. */
+  compactLabel: { fontFamily: fontFamily.semiBold, fontSize: fieldFontSize },
   /** The tab bar's labels. */
   tab: { fontFamily: fontFamily.regular, fontSize: tabLabelFontSize },
   /** The regular face at the size its place gives (the kit's fields, the chat view's parts). */

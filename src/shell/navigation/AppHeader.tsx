@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   },
   greeting: { flex: 1 },
   welcome: { ...textPresets.caption, color: palette.grey3 },
-  username: { ...textPresets.title, color: palette.black },
+  username: { ...textPresets.heading, color: palette.black },
   heart: { padding: 4 },
   badge: {
     position: 'absolute',
