@@ -1,9 +1,11 @@
-// Metro's configuration: Expo's own, with one change. The UI kit's icon lookup names every icon set
+// Metro's configuration: Expo's own, with two changes. The UI kit's icon lookup names every icon set
 // it knows, and Metro bundles every set it names (their glyph tables alone are about 140 KB gzip in
 // the first screen's script), though the app draws the kit's icons from Font Awesome only; the kit
 // falls back to Material Icons for an icon without a type. The other sets are left out.
+// And the phone bundles leave out code a phone never runs (metro/leftOutOnPhones.js).
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { isLeftOutOnPhones } = require('./metro/leftOutOnPhones');
 
 const config = getDefaultConfig(__dirname);
 
@@ -16,10 +18,17 @@ function isLeftOutIconSet(context, moduleName) {
   return set !== undefined && !keptIconSets.has(set);
 }
 
+const phones = new Set(['android', 'ios']);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isLeftOutIconSet(context, moduleName)) return { type: 'empty' };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const leftOut =
+    phones.has(platform) &&
+    resolution.type === 'sourceFile' &&
+    isLeftOutOnPhones(resolution.filePath);
+  return leftOut ? { type: 'empty' } : resolution;
 };
 
 module.exports = config;

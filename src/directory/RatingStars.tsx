@@ -1,7 +1,9 @@
 // Five-star ratings: a read-only display (whole or fractional) over react-native-ratings, and the
 // review form's editable control, five named stars.
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Rating } from 'react-native-ratings';
+// The display component's own file: the package's index also loads its tap-to-rate component,
+// which brings the whole of lodash (about 110 KB of the phones' bytecode) for two helpers.
+import Rating from 'react-native-ratings/dist/SwipeRating';
 import { palette } from '../ui/theme';
 
 const STAR_COUNT = 5;
