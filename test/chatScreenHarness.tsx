@@ -15,7 +15,9 @@ import { setIdentityService } from '../src/platform/identityRegistry';
 import type { ChatStackParamList } from '../src/ui/navigationTypes';
 import { makeAppHarness, type AppHarness } from './appHarness';
 import { client as clientRecord, makeChat } from './chatFixtures';
+import { recordBanners, type BannerRecord } from './fakes/bannerSpy';
 import { FakeIdentityService } from './fakes/FakeIdentityService';
+import { FakePaymentSheet } from './fakes/FakePaymentSheet';
 import { installFakeFetch } from './fakes/fakeFetch';
 
 const metrics = {
@@ -48,6 +50,39 @@ export interface ChatRoute extends AppHarness {
 
 export function chatPagePath(page: number, chatID: Chat['chatID'] = 7): string {
   return `chat/${chatID}?limit=25&page=${page}`;
+}
+
+export interface ChatTestFakes {
+  banners: BannerRecord;
+  sheet: FakePaymentSheet;
+}
+
+/**
+ * The fakes of every chat test, made afresh before each test of the calling file: the clock (fake
+ * timers at 12:00 UTC on 1 May 2024), the banner record and the payment sheet.
+ */
+export function withChatTestFakes(): ChatTestFakes {
+  const fakes = {} as ChatTestFakes;
+  beforeEach(() => {
+    jest.useFakeTimers({ now: Date.UTC(2024, 4, 1, 12, 0, 0) });
+    fakes.banners = recordBanners();
+    fakes.sheet = FakePaymentSheet.install();
+  });
+  afterEach(() => {
+    fakes.banners.restore();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+  return fakes;
+}
+
+/** The chat pages asked of the server so far, as their page numbers. */
+export function chatPagesFetched(net: ReturnType<typeof installFakeFetch>): number[] {
+  return net
+    .sent()
+    .map((request) => request.url)
+    .filter((url) => url.startsWith(`${env.API_BASE}chat/`))
+    .map((url) => Number(new URL(url).searchParams.get('page')));
 }
 
 /** Lets answers, store updates and zero-delay timers run, without moving the clock on. */
@@ -115,11 +150,6 @@ export async function showChatRoute({
   layOutMessageView();
   await flush();
 
-  const pagesFetched = () =>
-    net
-      .sent()
-      .map((request) => request.url)
-      .filter((url) => url.startsWith(`${env.API_BASE}chat/`))
-      .map((url) => Number(new URL(url).searchParams.get('page')));
+  const pagesFetched = () => chatPagesFetched(net);
   return { ...harness, net, navigation, answerPage, pagesFetched };
 }

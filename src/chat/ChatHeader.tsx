@@ -1,22 +1,18 @@
 // The chat route's title bar: the partner, the time billed so far and End Chat.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Button } from '@rneui/themed';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useGetSelfQuery } from '../api/api';
-import type { User } from '../api/records';
 import { useAppDispatch, useAppSelector } from '../api/store';
 import { UserRole } from '../config/constants';
 import { t, useDeviceLanguage } from '../i18n';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { Modal } from '../ui/Modal';
-import type { MainTabParamList } from '../ui/navigationTypes';
 import { palette, theme } from '../ui/theme';
-import { endChat } from './chatMessageSlice';
+import { endChat, reviewAsked } from './chatMessageSlice';
 import { initialOf, partnerOf } from './chatMembers';
 import { elapsedText, parseServerTime } from './chatTime';
 import { ProfilePicture } from './ProfilePicture';
-import { ReviewModal } from './ReviewModal';
 
 export const ELAPSED_TICK_MS = 1000;
 
@@ -44,7 +40,6 @@ export function ChatHeader() {
   useDeviceLanguage();
   const dispatch = useAppDispatch();
   const client = usePubnubClient();
-  const navigation = useNavigation<NavigationProp<MainTabParamList>>();
   const { data: self } = useGetSelfQuery();
   // Read field by field: the chat itself changes with every message, its name and members do not.
   const chatName = useAppSelector((state) => state.chatMessage.activeChat?.name);
@@ -52,9 +47,6 @@ export function ChatHeader() {
   const activeSession = useAppSelector((state) => state.chatMessage.activeChatSession);
   const [ending, setEnding] = useState(false);
   const [endDialogVisible, setEndDialogVisible] = useState(false);
-  const [reviewVisible, setReviewVisible] = useState(false);
-  /** Who the review is for, kept from the moment the chat was ended. */
-  const [reviewee, setReviewee] = useState<User | undefined>(undefined);
   const elapsed = useElapsedText(activeSession?.started_at);
   const partner = partnerOf({ users: members ?? [] }, self?.userID);
 
@@ -62,16 +54,20 @@ export function ChatHeader() {
     setEndDialogVisible(false);
     if (!activeSession || !client) return;
     setEnding(true);
+    // Who the review is for, kept from the moment the chat was ended.
     const endedWith = partner;
+    const endedSession = activeSession;
     const isClient = self?.user_role === UserRole.user;
     dispatch(endChat({ chatSession: activeSession, pubnubClient: client }))
       .unwrap()
       .then(
         () => {
           setEnding(false);
+          // The screen draws the one review prompt of this ending.
           if (isClient) {
-            setReviewee(endedWith);
-            setReviewVisible(true);
+            dispatch(
+              reviewAsked({ chatSessionID: endedSession.chatSessionID, reviewee: endedWith }),
+            );
           }
         },
         // The store has given the session up; the spinner stays until a later result brings the
@@ -129,12 +125,6 @@ export function ChatHeader() {
         <Text style={styles.dialogTitle}>{t('sharedEndChatQuestion')}</Text>
         <Text style={styles.dialogText}>{t('sharedEndChatConfirmation')}</Text>
       </Modal>
-      <ReviewModal
-        isVisible={reviewVisible}
-        setIsVisible={setReviewVisible}
-        otherUser={reviewee}
-        navigation={navigation}
-      />
     </View>
   );
 }

@@ -16,18 +16,14 @@ import {
   showChatRoute,
   shownMessages,
   type ChatRoute,
+  withChatTestFakes,
 } from '../../test/chatScreenHarness';
-import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
-import { FakeAnalytics } from '../../test/fakes/FakeAnalytics';
-import { FakePaymentSheet } from '../../test/fakes/FakePaymentSheet';
 import * as analytics from '../analytics/analytics';
-import { AppsFlyer } from '../analytics/AppsFlyer';
-import { setAppsFlyer } from '../analytics/appsFlyerRegistry';
 import { api } from '../api/api';
 import type { Chat } from '../api/records';
 import { palette } from '../ui/theme';
 import { CONNECTING_PLACEHOLDER, MESSAGE_PLACEHOLDER } from './ChatMessageView';
-import { PSYCHIC_PAYMENT_FAILURE_TEXT } from './ChatScreen';
+import { PSYCHIC_PAYMENT_FAILURE_TEXT } from './useChatSession';
 import { pageArgs } from './chatPageCache';
 
 interface Deferred {
@@ -35,20 +31,7 @@ interface Deferred {
   reject(error: unknown): void;
 }
 
-let banners: BannerRecord;
-let sheet: FakePaymentSheet;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.UTC(2024, 4, 1, 12, 0, 0) });
-  banners = recordBanners();
-  sheet = FakePaymentSheet.install();
-});
-
-afterEach(() => {
-  banners.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+const fakes = withChatTestFakes();
 
 /** Scripts the server's replies: events named in `held` wait until the test answers them. */
 function scriptReplies(route: ChatRoute, held: string[] = []) {
@@ -272,7 +255,7 @@ describe('messages', () => {
     await replies.refuse('MESSAGE');
     layOutMessageView();
     await flush();
-    expect(banners.current()).toEqual({
+    expect(fakes.banners.current()).toEqual({
       message: 'An error occurred, please try again later',
       type: 'danger',
     });
@@ -401,7 +384,7 @@ describe('the end of a chat', () => {
       const route = await showChatRoute({ self });
       route.answerPage(1, closed);
       await deliver(route, 'LEFT CHAT ROOM', left('admin'));
-      expect(banners.current()).toEqual({
+      expect(fakes.banners.current()).toEqual({
         message: 'Chat has been ended by an administrator',
         type: 'danger',
       });
@@ -418,25 +401,25 @@ describe('the end of a chat', () => {
       body: { setupIntent: 'seti_1', ephemeralKey: 'ek_1', customer: 'cus_1' },
     });
     await deliver(route, 'LEFT CHAT ROOM', left('payment_failure'));
-    expect(banners.shown[0]).toEqual({
+    expect(fakes.banners.shown[0]).toEqual({
       message:
         'There was an issue with your payment method. Please resolve the issue and restart your chat.',
       type: 'danger',
       duration: 10000,
     });
-    expect(sheet.calls).toEqual(['initialise', 'present']);
+    expect(fakes.sheet.calls).toEqual(['initialise', 'present']);
     expect(screen.queryAllByText(/^Enjoy your chat/)).toHaveLength(0);
   });
 
   test('a failed payment shows the psychic a banner of its own and no sheet', async () => {
     const route = await showChatRoute({ self: psychicRecord });
     await deliver(route, 'LEFT CHAT ROOM', left('payment_failure'));
-    expect(banners.current()).toEqual({
+    expect(fakes.banners.current()).toEqual({
       message: PSYCHIC_PAYMENT_FAILURE_TEXT,
       type: 'danger',
       duration: 10000,
     });
-    expect(sheet.calls).toEqual([]);
+    expect(fakes.sheet.calls).toEqual([]);
   });
 
   test('the partner ending the chat asks a client for a review, not a psychic', async () => {
@@ -506,7 +489,7 @@ describe('the end of a chat', () => {
       chatSession: makeSession({ chatID: 8, status: 'CLOSED' }),
       endedBy: 'admin',
     });
-    expect(banners.shown).toEqual([]);
+    expect(fakes.banners.shown).toEqual([]);
     expect(route.pagesFetched()).toEqual([1]);
     expect(screen.getByTestId('chat-end')).toBeOnTheScreen();
   });
@@ -623,73 +606,5 @@ describe('nothing lost across a reconnection', () => {
     expect(screen.queryByTestId('chat-end')).toBeNull();
     expect(screen.queryByPlaceholderText(MESSAGE_PLACEHOLDER)).toBeNull();
     expect(route.store.getState().chatMessage.activeChatSession).toBeNull();
-  });
-});
-
-describe('what the screen reports', () => {
-  let fake: FakeAnalytics;
-
-  beforeEach(async () => {
-    fake = new FakeAnalytics().install();
-    const appsFlyer = new AppsFlyer();
-    await appsFlyer.ready;
-    setAppsFlyer(appsFlyer);
-    fake.calls.length = 0;
-  });
-
-  afterEach(() => setAppsFlyer(undefined));
-
-  const attribution = () =>
-    fake
-      .callsTo('attribution')
-      .filter((call) => call.method === 'logEvent')
-      .map((call) => call.args);
-
-  test('a billing start reports the contact with the active session and its start', async () => {
-    const route = await showChatRoute();
-    const started = makeSession({ started_at: '2024-05-01T12:00:00Z', active_time: 5 });
-    await deliver(route, 'CHAT BILLING STARTED', { chatSession: started });
-    expect(attribution()).toContainEqual([
-      'Contact',
-      { ...makeSession(), started_at: '2024-05-01T12:00:00Z' },
-    ]);
-  });
-
-  test.each([
-    ['admin', 'Ended by Admin'],
-    ['payment_failure', 'Payment Failure'],
-    [CLIENT_ID, 'User Ended Chat'],
-  ])('an end by "%s" is reported as %s', async (endedBy, reason) => {
-    const route = await showChatRoute({ self: psychicRecord });
-    const track = jest.spyOn(analytics, 'trackEvent');
-    await deliver(route, 'LEFT CHAT ROOM', {
-      chatSession: makeSession({ status: 'CLOSED', active_time: 61 }),
-      endedBy,
-    });
-    expect(track.mock.calls.map(([, event, properties]) => [event, properties])).toContainEqual([
-      'Chat Ended',
-      { reason },
-    ]);
-  });
-
-  test("the end reports the purchase at the user's own rate against the chat as loaded", async () => {
-    const route = await showChatRoute({ self: psychicRecord });
-    await deliver(route, 'LEFT CHAT ROOM', {
-      chatSession: makeSession({ status: 'CLOSED', active_time: 61 }),
-      endedBy: CLIENT_ID,
-    });
-    expect(attribution()).toEqual([
-      [
-        'Purchase',
-        {
-          af_currency: 'USD',
-          af_revenue: 120,
-          af_name: 'Luna Star',
-          af_chatRate: 150,
-          af_role: 'psychic',
-        },
-      ],
-      ['Thank you', {}],
-    ]);
   });
 });

@@ -1,9 +1,11 @@
-import type { Chat, ChatSession } from '../api/records';
+import type { Chat, ChatSession, User } from '../api/records';
 import { makeAppHarness } from '../../test/appHarness';
 import {
   endChat,
   joinChat,
   messageSlice,
+  reviewAsked,
+  reviewPromptClosed,
   sendMessage,
   setActiveChat,
   setActiveSession,
@@ -37,6 +39,34 @@ it('starts with no chat, no session and nothing in flight', () => {
     activeChatSession: null,
     activeChat: null,
     endingChatSessionID: null,
+    reviewPrompt: null,
+    reviewedChatSessionID: null,
+  });
+});
+
+describe('the review prompt', () => {
+  const luna = { userID: 'p-1', username: 'luna' } as User;
+
+  it('comes once per ending, whoever asks first and in whichever form the id comes', () => {
+    const asked = reduce(undefined, reviewAsked({ chatSessionID: 4, reviewee: luna }));
+    expect(asked.reviewPrompt).toEqual({ chatSessionID: 4, reviewee: luna });
+    const closed = reduce(asked, reviewPromptClosed());
+    expect(closed.reviewPrompt).toBeNull();
+    // The other side asking for the same ending (the id as a text) brings nothing back.
+    expect(
+      reduce(closed, reviewAsked({ chatSessionID: '4', reviewee: luna })).reviewPrompt,
+    ).toBeNull();
+    // The next session's ending asks again.
+    expect(reduce(closed, reviewAsked({ chatSessionID: 5, reviewee: luna })).reviewPrompt).toEqual({
+      chatSessionID: 5,
+      reviewee: luna,
+    });
+  });
+
+  it('goes with the chat shown', () => {
+    const asked = reduce(undefined, reviewAsked({ chatSessionID: 4, reviewee: luna }));
+    expect(reduce(asked, setActiveChat(chat([session(4, 'CLOSED')]))).reviewPrompt).not.toBeNull();
+    expect(reduce(asked, setActiveChat(null)).reviewPrompt).toBeNull();
   });
 });
 

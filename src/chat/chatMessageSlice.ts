@@ -1,5 +1,5 @@
-// The chat screen's shared state: the chat shown, its open session and the joining flags, and the
-// four operations that carry the screen's events over the realtime client.
+// The chat screen's shared state: the chat shown, its open session, the joining flags and the review
+// prompt the screen and its header share, and the four operations that carry the screen's events over the realtime client.
 import {
   createAsyncThunk,
   createSlice,
@@ -8,7 +8,8 @@ import {
 } from '@reduxjs/toolkit';
 import { rootReducer } from '../api/store';
 import { ChatEvents, ChatRoomStatus } from '../config/constants';
-import type { Chat, ChatPage, ChatSession, Id } from '../api/records';
+import { sameId } from '../api/ids';
+import type { Chat, ChatPage, ChatSession, Id, User } from '../api/records';
 import type { TypingAction } from '../realtime/events';
 import type { PubnubClientHandle } from '../realtime/PubnubClient.types';
 
@@ -26,6 +27,20 @@ export interface ChatMessageState {
    * screen's own review prompt stays away for it, since the header prompts after the reply.
    */
   endingChatSessionID: Id | null;
+  /**
+   * The review prompt shown after an ending, asked for by the header (a client who ended the chat)
+   * or by the screen (the partner or the server ended it). One per ending: a second ask for the
+   * same session is ignored.
+   */
+  reviewPrompt: ReviewPrompt | null;
+  /** The session the last review prompt was for. */
+  reviewedChatSessionID: Id | null;
+}
+
+export interface ReviewPrompt {
+  chatSessionID: Id;
+  /** The psychic to review; none while the chat's members are not known. */
+  reviewee: User | undefined;
 }
 
 /** The chat shown: a record of the chats list, or a loaded page of its history. */
@@ -38,6 +53,8 @@ const initialState: ChatMessageState = {
   activeChatSession: null,
   activeChat: null,
   endingChatSessionID: null,
+  reviewPrompt: null,
+  reviewedChatSessionID: null,
 };
 
 /** The chat's active session: the first one still open. */
@@ -100,12 +117,22 @@ export const messageSlice = createSlice({
       const chat = action.payload ?? null;
       state.activeChat = chat;
       state.activeChatSession = openSessionOf(chat);
+      // The prompt belongs to the chat shown: it goes with the screen.
+      if (chat === null) state.reviewPrompt = null;
     },
     setActiveSession(state, action: PayloadAction<ChatSession | null | undefined>) {
       state.activeChatSession = action.payload ?? null;
     },
     setJoined(state, action: PayloadAction<boolean>) {
       state.joined = action.payload;
+    },
+    reviewAsked(state, action: PayloadAction<ReviewPrompt>) {
+      if (sameId(state.reviewedChatSessionID, action.payload.chatSessionID)) return;
+      state.reviewedChatSessionID = action.payload.chatSessionID;
+      state.reviewPrompt = action.payload;
+    },
+    reviewPromptClosed(state) {
+      state.reviewPrompt = null;
     },
   },
   extraReducers: (builder) => {
@@ -152,4 +179,5 @@ declare module '../api/store' {
 
 messageSlice.injectInto(rootReducer);
 
-export const { setActiveChat, setActiveSession, setJoined } = messageSlice.actions;
+export const { setActiveChat, setActiveSession, setJoined, reviewAsked, reviewPromptClosed } =
+  messageSlice.actions;
