@@ -171,6 +171,7 @@ const EXPECTED_KEYS = [
   'fieldNoAccount',
   'fieldCheckPassword',
   'fieldPasswordsDiffer',
+  'incomingRequestWaited',
 ];
 
 const EXPECTED_MESSAGE_GROUPS: Record<string, string[]> = {

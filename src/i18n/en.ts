@@ -157,6 +157,7 @@ export const en = {
   fieldNoAccount: 'No account has this e-mail',
   fieldCheckPassword: 'Check your password',
   fieldPasswordsDiffer: 'Not the same as the password above',
+  incomingRequestWaited: 'Waiting for {{value}}',
 } as const;
 
 export type TextKey = keyof typeof en;

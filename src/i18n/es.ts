@@ -159,4 +159,5 @@ export const es: Catalogue = {
   fieldNoAccount: 'Ninguna cuenta tiene este correo',
   fieldCheckPassword: 'Revisa tu contraseña',
   fieldPasswordsDiffer: 'No coincide con la contraseña de arriba',
+  incomingRequestWaited: 'Esperando desde hace {{value}}',
 };

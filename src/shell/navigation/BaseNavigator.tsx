@@ -1,6 +1,10 @@
 // The main navigation's tab bar and its navigation tree. It also reports a "screen_view" each time
 // the innermost screen's name changes.
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { logAnalyticsEvent } from '../../analytics/analytics';
 import { AnalyticsProvider } from '../../analytics/AnalyticsProvider';
@@ -14,9 +18,11 @@ import { textPresets } from '../../ui/typography';
 export interface BaseNavigatorProps {
   /** The role's tabs: the fragment of tab screens that one of the role screen sets returns. */
   children: ReactNode;
+  /** Drawn over every screen of the tree, given the tree's navigation (a psychic's request sheet). */
+  overlay?: (navigation: NavigationContainerRefWithCurrent<MainTabParamList>) => ReactNode;
 }
 
-export function BaseNavigator({ children }: BaseNavigatorProps) {
+export function BaseNavigator({ children, overlay }: BaseNavigatorProps) {
   const navigationRef = useNavigationContainerRef<MainTabParamList>();
   const screenName = useRef<string | undefined>(undefined);
 
@@ -48,6 +54,7 @@ export function BaseNavigator({ children }: BaseNavigatorProps) {
         >
           {children}
         </Tab.Navigator>
+        {overlay?.(navigationRef)}
       </AnalyticsProvider>
     </NavigationContainer>
   );

@@ -3,9 +3,15 @@ import { memo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { UserRole } from '../../config/constants';
 import { AdminScreens } from './AdminScreens';
-import { BaseNavigator } from './BaseNavigator';
+import { BaseNavigator, type BaseNavigatorProps } from './BaseNavigator';
+import { IncomingRequestSheetHost } from './IncomingRequestSheetHost';
 import { PsychicScreens } from './PsychicScreens';
 import { UserScreens } from './UserScreens';
+
+/** An approved psychic sees every incoming request over any screen. */
+const requestSheet: NonNullable<BaseNavigatorProps['overlay']> = (navigation) => (
+  <IncomingRequestSheetHost navigation={navigation} />
+);
 
 export interface NavigatorProps {
   /** The server's text; a role this app does not know draws nothing. */
@@ -18,7 +24,9 @@ function NavigatorView({ user_role, approved }: NavigatorProps) {
     case UserRole.psychic:
       return (
         <SafeAreaProvider>
-          <BaseNavigator>{PsychicScreens({ approved })}</BaseNavigator>
+          <BaseNavigator overlay={approved ? requestSheet : undefined}>
+            {PsychicScreens({ approved })}
+          </BaseNavigator>
         </SafeAreaProvider>
       );
     case UserRole.user:

@@ -58,7 +58,8 @@ const metrics = {
 
 let net: ReturnType<typeof installFakeFetch>;
 let analytics: FakeAnalytics;
-let realtime: { subscribe: jest.Mock };
+// An approved psychic's request sheet listens for withdrawn requests.
+let realtime: { subscribe: jest.Mock; on: jest.Mock; off: jest.Mock };
 let store: AppStore | undefined;
 
 beforeEach(() => {
@@ -66,7 +67,7 @@ beforeEach(() => {
   setIdentityService(new FakeIdentityService({ signedInAs: { uid: 'u1', email: 'a@b.c' } }));
   net = installFakeFetch();
   analytics = new FakeAnalytics().install();
-  realtime = { subscribe: jest.fn() };
+  realtime = { subscribe: jest.fn(), on: jest.fn(), off: jest.fn() };
 });
 
 afterEach(() => {
