@@ -92,7 +92,7 @@ export default tseslint.config(
   {
     // Looks come from the theme: a colour from the palette (or its tints), a text's face and size
     // from a text preset. Only the theme and the presets name the values.
-    files: ['ui', 'shell', 'accounts'].map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    files: ['ui', 'shell', 'accounts', 'profile'].map((folder) => `src/${folder}/**/*.{ts,tsx}`),
     ignores: ['src/ui/theme.ts', 'src/ui/typography.ts', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [

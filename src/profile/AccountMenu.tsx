@@ -12,13 +12,14 @@ import { openLink } from '../platform/openLink';
 import { amountText } from '../i18n/formats';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { tabIcons } from '../ui/tabIcons';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { AvailabilitySwitch } from './AvailabilitySwitch';
 import { PushNotificationWarning } from './PushNotificationWarning';
 import { SidePanel } from '../ui/SidePanel';
 import { TopUpDialog } from './TopUpDialog';
 import { usePushNotifications } from './usePushNotifications';
 import { useTopUp } from './useTopUp';
+import { textPresets } from '../ui/typography';
 
 export interface AccountMenuProps {
   /** Closes the menu (a tap outside, or a failed top-up). */
@@ -79,7 +80,7 @@ export function AccountMenu({ onClose }: AccountMenuProps) {
                 title={t('sharedTopUpAccount')}
                 accessibilityLabel={t('sharedTopUpAccount')}
                 onPress={topUp.open}
-                color={theme.lightColors.green1}
+                color={palette.green1}
                 titleStyle={styles.buttonTitle}
               />
             )}
@@ -136,43 +137,37 @@ export function AccountMenu({ onClose }: AccountMenuProps) {
   );
 }
 
-const colors = theme.lightColors;
-
 const styles = StyleSheet.create({
   content: { gap: 14, paddingBottom: 12 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.grey8 },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: palette.grey8 },
   username: {
+    ...textPresets.heading,
     flex: 1,
-    fontFamily: theme.fontFamily.bold,
-    fontSize: theme.fontSizes.medium + 2,
-    color: colors.black,
+    color: palette.black,
   },
   balance: { gap: 10 },
-  balanceLine: { fontSize: theme.fontSizes.medium },
-  amount: { fontFamily: theme.fontFamily.bold, color: colors.green1 },
-  muted: { fontFamily: theme.fontFamily.regular, color: colors.grey3 },
-  buttonTitle: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.medium - 2 },
+  balanceLine: textPresets.body,
+  amount: { ...textPresets.bold, color: palette.green1 },
+  muted: { ...textPresets.regular, color: palette.grey3 },
+  buttonTitle: textPresets.compactLabel,
   email: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.small + 1,
-    color: colors.grey2,
+    ...textPresets.caption,
+    color: palette.grey2,
   },
   divider: { marginVertical: 2 },
   links: { alignItems: 'flex-start', gap: 2 },
   link: { paddingHorizontal: 0, justifyContent: 'flex-start' },
   linkTitle: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.medium - 1,
-    color: colors.primary,
+    ...textPresets.label,
+    color: palette.primary,
   },
   logoutContainer: { marginTop: 10, alignSelf: 'stretch' },
-  logout: { borderColor: colors.danger, borderWidth: 1 },
-  logoutTitle: { fontFamily: theme.fontFamily.semiBold, color: colors.danger },
+  logout: { borderColor: palette.danger, borderWidth: 1 },
+  logoutTitle: { ...textPresets.semiBold, color: palette.danger },
   environment: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.small,
-    color: colors.grey3,
+    ...textPresets.caption,
+    color: palette.grey3,
     textAlign: 'center',
     marginTop: 8,
   },

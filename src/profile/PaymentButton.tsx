@@ -8,8 +8,9 @@ import { useProductAnalyticsClient } from '../analytics/AnalyticsProvider';
 import { useCreateSetupIntentWithAddressMutation } from '../api/api';
 import { getAddressSheet } from '../platform/addressSheetRegistry';
 import type { SheetBillingDetails } from '../platform/paymentSheet.types';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { displayPaymentSheet } from '../payments/displayPaymentSheet';
+import { textPresets } from '../ui/typography';
 
 export const ADD_PAYMENT_METHOD_TEXT = 'Add Payment Method';
 export const BILLING_ADDRESS_TITLE = 'Billing Address';
@@ -68,14 +69,13 @@ export function PaymentButton({
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: theme.lightColors.green1,
+    backgroundColor: palette.green1,
     borderRadius: 15,
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
   title: {
-    color: theme.lightColors.white,
-    fontSize: theme.fontSizes.medium,
-    fontFamily: theme.fontFamily.semiBold,
+    ...textPresets.label,
+    color: palette.white,
   },
 });

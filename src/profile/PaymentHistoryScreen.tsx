@@ -7,9 +7,10 @@ import { useGetPaymentHistoryQuery, useGetSelfQuery, useGetTransferHistoryQuery 
 import type { Payment, Transfer } from '../api/records';
 import { UserRole } from '../config/constants';
 import { globalStyles } from '../ui/globalStyles';
-import { fontFamily, fontSizes, palette } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { amountText, durationText, longEnglishDate } from '../i18n/formats';
 import { useScreenOpen } from '../analytics/useScreenOpen';
+import { textPresets } from '../ui/typography';
 
 export const COLUMN_TITLES = {
   date: 'Date',
@@ -173,12 +174,11 @@ const styles = StyleSheet.create({
   },
   headerRow: { backgroundColor: palette.grey8, paddingVertical: 12 },
   cell: {
+    ...textPresets.caption,
     flex: 1,
-    fontFamily: fontFamily.regular,
-    fontSize: fontSizes.small + 1,
     color: palette.grey0,
   },
-  headerText: { fontFamily: fontFamily.semiBold, color: palette.black },
+  headerText: { ...textPresets.semiBold, color: palette.black },
   // Long dates ("September 30, 2026") keep to one line at a phone's width.
   date: { flex: 1.5 },
   duration: { flex: 1.1 },

@@ -2,7 +2,7 @@
 // in the current language, and the title bars show those same names.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useDeviceLanguage } from '../i18n';
-import { fontFamily, palette } from '../ui/theme';
+import { stackHeaderOptions } from '../ui/stackHeader';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { PaymentHistoryScreen } from './PaymentHistoryScreen';
 import { RedeemCodeScreen } from './RedeemCodeScreen';
@@ -17,17 +17,7 @@ export function ProfileNavigator() {
   useDeviceLanguage();
   const routes = profileRoutes();
   return (
-    <Stack.Navigator
-      initialRouteName={routes.settings}
-      screenOptions={{
-        headerTintColor: palette.primary,
-        headerTitleStyle: { fontFamily: fontFamily.semiBold, color: palette.black },
-        headerStyle: { backgroundColor: palette.background },
-        headerShadowVisible: false,
-        headerBackButtonDisplayMode: 'minimal',
-        contentStyle: { backgroundColor: palette.background },
-      }}
-    >
+    <Stack.Navigator initialRouteName={routes.settings} screenOptions={stackHeaderOptions}>
       <Stack.Screen
         name={routes.settings}
         component={SettingsScreen}

@@ -3,7 +3,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pushService } from '../platform/pushService';
-import { theme } from '../ui/theme';
+
+import { spacing } from '../ui/spacing';
+import { palette, tints } from '../ui/theme';
+import { textPresets } from '../ui/typography';
 
 async function notificationsEnabled(): Promise<boolean> {
   let permission = await pushService.getPermission();
@@ -55,11 +58,19 @@ const WARNING_TEXT =
 
 const OPEN_SETTINGS = 'Open Settings';
 
-const RED = '#FF0000';
-
 const styles = StyleSheet.create({
-  panel: { backgroundColor: RED, padding: 16, gap: 12, alignItems: 'center' },
-  text: { color: 'white', fontFamily: theme.fontFamily.bold, textAlign: 'center' },
-  button: { backgroundColor: 'white', borderRadius: 15, paddingHorizontal: 20, paddingVertical: 8 },
-  buttonText: { color: RED, fontFamily: theme.fontFamily.bold },
+  panel: {
+    backgroundColor: tints.pushWarning,
+    padding: spacing.lg,
+    gap: spacing.md,
+    alignItems: 'center',
+  },
+  text: { ...textPresets.bold, color: palette.white, textAlign: 'center' },
+  button: {
+    backgroundColor: palette.white,
+    borderRadius: 15,
+    paddingHorizontal: 20,
+    paddingVertical: spacing.sm,
+  },
+  buttonText: { ...textPresets.bold, color: tints.pushWarning },
 });

@@ -13,10 +13,11 @@ import { openLink } from '../platform/openLink';
 import { showSystemAlert } from '../platform/systemAlert';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { usePubnubConnectionState } from '../realtime/usePubnubConnectionState';
-import { fontFamily, fontSizes, palette } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { PaymentButton } from './PaymentButton';
 import { profileRoutes, useProfileNavigation } from './profileRoutes';
 import { useScreenOpen } from '../analytics/useScreenOpen';
+import { textPresets } from '../ui/typography';
 
 export const SETUP_ACCOUNT_TEXT = 'Setup Account';
 
@@ -137,8 +138,7 @@ const styles = StyleSheet.create({
     borderRadius: 0,
   },
   entryTitle: {
-    fontFamily: fontFamily.semiBold,
-    fontSize: fontSizes.medium,
+    ...textPresets.label,
     color: palette.black,
     textAlign: 'left',
   },

@@ -5,8 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../ui/Spinner';
 import { t } from '../i18n';
 import { Modal } from '../ui/Modal';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { TOP_UP_AMOUNTS, type TopUpFace } from './useTopUp';
+import { textPresets } from '../ui/typography';
 
 export interface TopUpDialogProps {
   visible: boolean;
@@ -16,12 +17,10 @@ export interface TopUpDialogProps {
   onClose: () => void;
 }
 
-const colors = theme.lightColors;
-
 const AMOUNT_LOOKS: Record<(typeof TOP_UP_AMOUNTS)[number], { title: string; color?: string }> = {
-  50: { title: '$0.50', color: colors.grey3 },
-  2500: { title: '$25', color: colors.grey3 },
-  5000: { title: '$50', color: colors.green1 },
+  50: { title: '$0.50', color: palette.grey3 },
+  2500: { title: '$25', color: palette.grey3 },
+  5000: { title: '$50', color: palette.green1 },
   // The kit's own button colour.
   10000: { title: '$100' },
 };
@@ -67,7 +66,7 @@ export function TopUpDialog({ visible, face, onChoose, onCancel, onClose }: TopU
       )}
       {face === 'processing' && (
         <View style={styles.face}>
-          <Spinner size="small" color={colors.primary} />
+          <Spinner size="small" color={palette.primary} />
           <Text style={styles.text}>{t('sharedProcessingPayment')}</Text>
         </View>
       )}
@@ -84,18 +83,17 @@ export function TopUpDialog({ visible, face, onChoose, onCancel, onClose }: TopU
 const styles = StyleSheet.create({
   face: { alignItems: 'center', gap: 16, alignSelf: 'stretch' },
   text: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.medium,
-    color: colors.black,
+    ...textPresets.label,
+    color: palette.black,
     textAlign: 'center',
   },
   amounts: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'center' },
-  amount: { minWidth: 110, flexGrow: 1 },
-  amountTitle: { fontFamily: theme.fontFamily.bold },
+  // Two equal cells a row, whatever each title's length: one size for every amount.
+  amount: { flexBasis: '40%', flexGrow: 1 },
+  amountTitle: textPresets.title,
   textButton: { paddingVertical: 6, paddingHorizontal: 12 },
   textButtonTitle: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.medium,
-    color: colors.primary,
+    ...textPresets.label,
+    color: palette.primary,
   },
 });

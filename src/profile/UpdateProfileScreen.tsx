@@ -15,9 +15,10 @@ import { t, useDeviceLanguage } from '../i18n';
 import { showBanner } from '../ui/banner';
 import { BorderedInput } from '../ui/BorderedInput';
 import { CustomButton } from '../ui/CustomButton';
-import { fontFamily, fontSizes, palette } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { profileRoutes, useProfileNavigation } from './profileRoutes';
 import { useScreenOpen } from '../analytics/useScreenOpen';
+import { textPresets } from '../ui/typography';
 
 export const PROFILE_UPDATED_TEXT = 'Profile updated';
 export const CHAT_RATE_TITLE = 'Chat Rate';
@@ -192,7 +193,7 @@ const styles = StyleSheet.create({
   pictureBlock: { alignItems: 'center', gap: 8, marginTop: 16, marginBottom: 16 },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
   emptyPicture: { backgroundColor: palette.grey7, borderWidth: 1, borderColor: palette.grey6 },
-  choose: { fontFamily: fontFamily.semiBold, fontSize: fontSizes.medium, color: palette.primary },
+  choose: { ...textPresets.label, color: palette.primary },
   rateBox: {
     borderWidth: 1,
     borderColor: palette.greyOutline,
@@ -203,13 +204,11 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   rateTitle: {
-    fontFamily: fontFamily.semiBold,
-    fontSize: fontSizes.small + 1,
+    ...textPresets.labelSmall,
     color: palette.grey1,
   },
   rate: {
-    fontFamily: fontFamily.bold,
-    fontSize: fontSizes.large,
+    ...textPresets.headline,
     color: palette.black,
     paddingVertical: 4,
   },

@@ -13,7 +13,8 @@ import type { PickedImage } from '../platform/imagePicker.types';
 import { showSystemAlert } from '../platform/systemAlert';
 import { showBanner } from '../ui/banner';
 import { CustomButton } from '../ui/CustomButton';
-import { fontFamily, fontSizes, palette } from '../ui/theme';
+import { palette, tints } from '../ui/theme';
+import { textPresets } from '../ui/typography';
 
 export const PICTURE_WIDTH = 400;
 export const JPEG_QUALITY = 0.5;
@@ -138,12 +139,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingTop: 7,
     gap: 5,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: tints.backdrop,
   },
-  stripText: {
-    color: palette.white,
-    fontFamily: fontFamily.semiBold,
-    fontSize: fontSizes.small - 1,
-  },
+  stripText: { ...textPresets.labelSmall, color: palette.white },
   save: { alignSelf: 'stretch', maxWidth: 480, width: '100%' },
 });

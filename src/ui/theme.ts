@@ -37,7 +37,7 @@ export const palette = {
 
 export type PaletteEntry = keyof typeof palette;
 
-/** See-through colours drawn over other colours, made from the palette's own. */
+/** Colours beside the palette's entries: see-through ones made from them, and a few fixed values. */
 export const tints = {
   /** The dimmed screen behind every dialog and side panel (`black` at half strength). */
   backdrop: 'rgba(28, 22, 38, 0.5)',
@@ -45,6 +45,8 @@ export const tints = {
   shadow: 'rgba(28, 22, 38, 0.3)',
   /** The slides' dots that are not the current slide (`white` at 40 %). */
   inactiveDot: 'rgba(255, 255, 255, 0.4)',
+  /** The push-notification warning's panel, and its button's text. */
+  pushWarning: '#FF0000',
   /** Android's notification light for the app's channel (ARGB). */
   notificationLight: '#FF231F7C',
 } as const;
