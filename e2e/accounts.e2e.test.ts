@@ -108,8 +108,9 @@ describe('registration', () => {
     await screenshot(page, 'registration-psychic');
     await form.getByRole('button', { name: en.register, exact: true }).click();
 
-    await finishIntro(page, '25');
+    // A psychic has no credit to spend: no intro slides, straight to the approval screen.
     await page.getByText(messages.approval.pendingApproval).waitFor();
+    await expect(page.getByTestId('intro-slide-one').count()).resolves.toBe(0);
     await page.getByText(messages.approval.additionalText).waitFor();
     await page.getByRole('button', { name: 'Setup Account' }).waitFor();
     // One tab only, labelled "Home".

@@ -37,12 +37,14 @@ export async function closeSideMenu(page: Page): Promise<void> {
 /** The psychic switches availability on in the account menu and waits for the server to agree. */
 export async function goOnline(page: Page, psychic: Account): Promise<void> {
   await accountButton(page, psychic).click();
-  const online = page.getByRole('switch', {
+  // The chats list heads itself with the same switch; this is the account menu's.
+  const menu = page.getByTestId('account-menu');
+  const online = menu.getByRole('switch', {
     name: fill(en.chatScreenSwitchAvailability, 'Online'),
   });
   await online.click();
   // The switch shows the server's record: once it is on, its name offers the way back.
-  await page
+  await menu
     .getByRole('switch', { name: fill(en.chatScreenSwitchAvailability, 'Offline') })
     .waitFor();
   await closeSideMenu(page);

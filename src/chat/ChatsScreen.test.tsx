@@ -259,7 +259,7 @@ describe('the availability switch at the top of the list', () => {
     expect(puts.map((sent) => [new URL(sent.url).pathname.split('/').pop(), sent.body])).toEqual([
       [String(psychic.userID), { available: true }],
     ]);
-    expect(screen.getByRole('switch', { name: 'Go Offline' })).toHaveProp('value', true);
+    expect(screen.getByRole('switch', { name: 'Go Offline' })).toBeChecked();
   });
 
   test('a client has none', async () => {
