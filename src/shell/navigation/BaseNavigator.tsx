@@ -5,9 +5,11 @@ import {
   useNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { logAnalyticsEvent } from '../../analytics/analytics';
 import { AnalyticsProvider } from '../../analytics/AnalyticsProvider';
+import type { Id } from '../../api/records';
+import { PaidChatFrame } from '../../chat/PaidChatBar';
 import { appHeader } from './appHeaderOption';
 import type { MainTabParamList } from '../../ui/navigationTypes';
 import { Tab } from './Tab';
@@ -20,17 +22,39 @@ export interface BaseNavigatorProps {
   children: ReactNode;
   /** Drawn over every screen of the tree, given the tree's navigation (a psychic's request sheet). */
   overlay?: (navigation: NavigationContainerRefWithCurrent<MainTabParamList>) => ReactNode;
+  /** The role has chats, so a running paid chat shows its bar above every screen. */
+  paidChatBar?: boolean;
 }
 
-export function BaseNavigator({ children, overlay }: BaseNavigatorProps) {
+/** The chat the current screen shows, if it is a chat screen. */
+function chatShownBy(route: { name: string; params?: object } | undefined): Id | undefined {
+  if (route?.name !== 'Chat') return undefined;
+  const chat = (route.params as { chat?: { chatID?: Id } } | undefined)?.chat;
+  return chat?.chatID ?? undefined;
+}
+
+export function BaseNavigator({ children, overlay, paidChatBar = false }: BaseNavigatorProps) {
   const navigationRef = useNavigationContainerRef<MainTabParamList>();
   const screenName = useRef<string | undefined>(undefined);
+  const [shownChatID, setShownChatID] = useState<Id | undefined>(undefined);
 
   const onReady = useCallback(() => {
     screenName.current = navigationRef.getCurrentRoute()?.name;
+    setShownChatID(chatShownBy(navigationRef.getCurrentRoute()));
   }, [navigationRef]);
 
+  const returnToChat = useCallback(
+    (chatID: Id) => {
+      navigationRef.navigate('Chats', {
+        screen: 'Chat',
+        params: { chat: { chatID }, refetchArg: Math.random() },
+      });
+    },
+    [navigationRef],
+  );
+
   const onStateChange = useCallback(async () => {
+    setShownChatID(chatShownBy(navigationRef.getCurrentRoute()));
     const current = navigationRef.getCurrentRoute()?.name;
     if (current !== undefined && current !== screenName.current) {
       await logAnalyticsEvent('screen_view', { firebase_screen: current, screen_name: current });
@@ -43,17 +67,19 @@ export function BaseNavigator({ children, overlay }: BaseNavigatorProps) {
       <AnalyticsProvider
         autocapture={{ captureTouches: true, captureLifecycleEvents: true, captureScreens: true }}
       >
-        <Tab.Navigator
-          screenOptions={{
-            header: appHeader,
-            tabBarActiveTintColor: palette.secondary,
-            tabBarInactiveTintColor: palette.grey0,
-            tabBarStyle,
-            tabBarLabelStyle: textPresets.tab,
-          }}
-        >
-          {children}
-        </Tab.Navigator>
+        <PaidChatFrame enabled={paidChatBar} shownChatID={shownChatID} onReturn={returnToChat}>
+          <Tab.Navigator
+            screenOptions={{
+              header: appHeader,
+              tabBarActiveTintColor: palette.secondary,
+              tabBarInactiveTintColor: palette.grey0,
+              tabBarStyle,
+              tabBarLabelStyle: textPresets.tab,
+            }}
+          >
+            {children}
+          </Tab.Navigator>
+        </PaidChatFrame>
         {overlay?.(navigationRef)}
       </AnalyticsProvider>
     </NavigationContainer>

@@ -24,7 +24,7 @@ function NavigatorView({ user_role, approved }: NavigatorProps) {
     case UserRole.psychic:
       return (
         <SafeAreaProvider>
-          <BaseNavigator overlay={approved ? requestSheet : undefined}>
+          <BaseNavigator paidChatBar overlay={approved ? requestSheet : undefined}>
             {PsychicScreens({ approved })}
           </BaseNavigator>
         </SafeAreaProvider>
@@ -32,7 +32,7 @@ function NavigatorView({ user_role, approved }: NavigatorProps) {
     case UserRole.user:
       return (
         <SafeAreaProvider>
-          <BaseNavigator>{UserScreens()}</BaseNavigator>
+          <BaseNavigator paidChatBar>{UserScreens()}</BaseNavigator>
         </SafeAreaProvider>
       );
     case UserRole.admin:

@@ -58,7 +58,7 @@ const metrics = {
 
 let net: ReturnType<typeof installFakeFetch>;
 let analytics: FakeAnalytics;
-// An approved psychic's request sheet listens for withdrawn requests.
+// An approved psychic's request sheet and the paid-chat bar listen for events.
 let realtime: { subscribe: jest.Mock; on: jest.Mock; off: jest.Mock };
 let store: AppStore | undefined;
 
@@ -105,7 +105,7 @@ async function showMain(self: Partial<User> | unknown) {
   const tree = () => (
     <Provider store={current}>
       <SafeAreaProvider initialMetrics={metrics}>
-        {/* The main navigation asks nothing of the realtime client but subscriptions. */}
+        {/* The main navigation asks the realtime client for subscriptions and listeners only. */}
         <PubnubContext.Provider value={realtime as unknown as PubnubClientHandle}>
           <RootNavigator />
         </PubnubContext.Provider>
