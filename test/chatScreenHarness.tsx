@@ -8,8 +8,8 @@ import { TEST_ID } from 'react-native-gifted-chat';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setPubnubConnected } from '../src/api/authSlice';
 import type { Chat, User } from '../src/api/records';
-import { ChatHeader } from '../src/chat/ChatHeader';
 import { ChatScreen } from '../src/chat/ChatScreen';
+import { chatScreenOptions } from '../src/chat/chatScreenOptions';
 import { env } from '../src/config/env';
 import { setIdentityService } from '../src/platform/identityRegistry';
 import type { ChatStackParamList } from '../src/ui/navigationTypes';
@@ -26,10 +26,6 @@ const metrics = {
 };
 
 const Stack = createNativeStackNavigator<ChatStackParamList>();
-
-function chatTitle() {
-  return <ChatHeader />;
-}
 
 export interface ChatRouteOptions {
   self?: User;
@@ -139,7 +135,7 @@ export async function showChatRoute({
               name="Chat"
               component={ChatScreen}
               initialParams={{ chat: { chatID: 7 } }}
-              options={{ headerTitle: chatTitle }}
+              options={chatScreenOptions}
             />
           </Stack.Navigator>
         </NavigationContainer>

@@ -65,14 +65,35 @@ describe('the chats list', () => {
     ]);
   });
 
-  test('without chats it says so, and pulling down reloads with the indicator hidden at once', async () => {
+  test('without chats it says so, and a pull shows the indicator until its reload lands', async () => {
     const { chatLoads } = await showList([]);
     expect(screen.getByText('You have no chats yet!')).toBeOnTheScreen();
     expect(chatLoads()).toBe(1);
+
+    let answer: () => void = () => undefined;
+    net.fetchMock.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 200, text: () => Promise.resolve('[]') });
+        }),
+    );
     const list = screen.UNSAFE_getByProps({ refreshing: false });
     await act(async () => list.props.onRefresh());
     await flush();
     expect(chatLoads()).toBe(2);
+    expect(screen.UNSAFE_getByProps({ refreshing: true })).toBeTruthy();
+
+    await act(async () => answer());
+    await flush();
+    expect(screen.UNSAFE_getByProps({ refreshing: false })).toBeTruthy();
+    expect(screen.getByText('You have no chats yet!')).toBeOnTheScreen();
+  });
+
+  test('a pull whose reload fails hides the indicator too', async () => {
+    await showList([]);
+    net.fetchMock.mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    await flush();
     expect(screen.UNSAFE_getByProps({ refreshing: false })).toBeTruthy();
   });
 

@@ -1,6 +1,6 @@
 // The chats tab's first screen: every chat of the signed-in user, the most recently updated first.
 import type { NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { useGetChatsQuery, useGetSelfQuery } from '../api/api';
@@ -66,9 +66,12 @@ export function ChatsScreen({ navigation }: ChatsScreenProps) {
     ({ item }: { item: Chat }) => <ChatListItem chat={item} navigation={navigation} />,
     [navigation],
   );
-  // The indicator goes away at once; the list follows the reload when it lands.
+  // A pull shows the indicator until its reload has landed (or failed); the other reloads (the
+  // opening, a return to the list) show none.
+  const [pulled, setPulled] = useState(false);
   const onRefresh = useCallback(() => {
-    void refetch();
+    setPulled(true);
+    void Promise.resolve(refetch()).finally(() => setPulled(false));
   }, [refetch]);
 
   if (chats.data === undefined && chats.isLoading) {
@@ -83,13 +86,9 @@ export function ChatsScreen({ navigation }: ChatsScreenProps) {
         data={sorted}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListHeaderComponent={
-          sorted.length === 0 ? (
-            <Text style={styles.empty}>{messages.chatsPage.noChats}</Text>
-          ) : null
-        }
+        ListEmptyComponent={<Text style={styles.empty}>{messages.chatsPage.noChats}</Text>}
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={palette.primary} />
+          <RefreshControl refreshing={pulled} onRefresh={onRefresh} tintColor={palette.primary} />
         }
         contentContainerStyle={sorted.length === 0 ? styles.emptyList : undefined}
       />

@@ -1,10 +1,11 @@
+// The "Chats" tab's stack: the chats list under the app header, and the chat with its own bar
+// (chat/chatScreenOptions).
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { appHeader } from './appHeaderOption';
-import type { ChatStackParamList } from '../../ui/navigationTypes';
-import { ChatHeader } from '../../chat/ChatHeader';
+import { chatScreenOptions } from '../../chat/chatScreenOptions';
 import { ChatsScreen } from '../../chat/ChatsScreen';
+import type { ChatStackParamList } from '../../ui/navigationTypes';
+import { appHeader } from './appHeaderOption';
 import { lazyScreen } from './lazyScreen';
-import { palette } from '../../ui/theme';
 
 // The chat screen and its chat-view libraries come in a file of their own (see RootNavigator).
 const chatScreen = lazyScreen(() =>
@@ -15,31 +16,11 @@ export const preloadChatScreen = chatScreen.preload;
 
 const Stack = createNativeStackNavigator<ChatStackParamList>();
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures only through require
-const backArrow = require('../../../assets/back-arrow.png');
-
-function chatTitle() {
-  return <ChatHeader />;
-}
-
 export function ChatNavigator() {
   return (
     <Stack.Navigator initialRouteName="ChatHome">
       <Stack.Screen name="ChatHome" component={ChatsScreen} options={{ header: appHeader }} />
-      <Stack.Screen
-        name="Chat"
-        component={ChatScreen}
-        options={{
-          headerStyle: { backgroundColor: palette.white },
-          headerShadowVisible: false,
-          headerTintColor: palette.black,
-          headerBackImageSource: backArrow,
-          headerBackButtonDisplayMode: 'minimal',
-          // The back control is an arrow alone; its name must not be the list's route name.
-          headerBackTitle: 'Back',
-          headerTitle: chatTitle,
-        }}
-      />
+      <Stack.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
     </Stack.Navigator>
   );
 }

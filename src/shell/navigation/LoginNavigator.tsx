@@ -6,7 +6,7 @@ import { AnalyticsProvider } from '../../analytics/AnalyticsProvider';
 import type { LoginStackParamList } from '../../ui/navigationTypes';
 import { LoginScreen } from '../../accounts/LoginScreen';
 import { lazyScreen } from './lazyScreen';
-import { stackHeaderOptions } from '../../ui/stackHeader';
+import { resetPasswordScreenOptions } from '../../accounts/accountsScreenOptions';
 
 const RegisterScreen = lazyScreen(() =>
   import('./deferredScreens').then((module) => module.RegisterScreen),
@@ -31,7 +31,7 @@ export function LoginNavigator() {
           <Stack.Screen
             name="Reset Password"
             component={ResetPasswordScreen}
-            options={{ ...stackHeaderOptions, headerShown: true, title: 'Reset Password' }}
+            options={resetPasswordScreenOptions}
           />
         </Stack.Navigator>
       </AnalyticsProvider>
