@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Localization from 'expo-localization';
 import { textsBeside } from '../../test/fieldErrors';
+import { Input } from '@rneui/base/dist/Input/Input';
 import { makeAppHarness } from '../../test/appHarness';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
@@ -151,6 +152,29 @@ describe('the sign-in screen', () => {
 
     await act(async () => release());
     expect(loginButton()).not.toBeBusy();
+    expect(identity.currentUser()?.email).toBe('ann@example.com');
+  });
+
+  test('Enter in the e-mail field moves to the password; Enter in the password signs in, once', async () => {
+    await open();
+    const focus = jest.spyOn(Input.prototype, 'focus');
+    fireEvent.changeText(emailField(), 'ann@example.com');
+    fireEvent(emailField(), 'submitEditing');
+    expect(focus.mock.contexts.map((field) => (field as Input).props.placeholder)).toEqual([
+      'Enter your password',
+    ]);
+
+    let release: () => void = () => undefined;
+    identity.hold('signIn', new Promise<void>((resolve) => (release = resolve)));
+    const signIn = jest.spyOn(identity, 'signIn');
+    fireEvent.changeText(passwordField(), 'right-password');
+    await act(async () => fireEvent(passwordField(), 'submitEditing'));
+    expect(loginButton()).toBeBusy();
+    // A second Enter while the first attempt runs is no second attempt.
+    await act(async () => fireEvent(passwordField(), 'submitEditing'));
+    await act(async () => release());
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(signIn).toHaveBeenCalledWith('ann@example.com', 'right-password');
     expect(identity.currentUser()?.email).toBe('ann@example.com');
   });
 

@@ -2,13 +2,14 @@
 // credentials. A successful sign-in changes nothing here; the session observer replaces the whole
 // sign-in navigation.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { failureText, trackEvent } from '../analytics/analytics';
 import { messages, t, useDeviceLanguage } from '../i18n';
 import { getIdentityService } from '../platform/identityRegistry';
 import { requestTrackingPermission } from '../platform/trackingPermission';
 import { CustomButton } from '../ui/CustomButton';
+import type { FocusableField } from '../ui/BorderedInput';
 import { LoginHeader } from '../ui/LoginHeader';
 import type { LoginStackParamList } from '../ui/navigationTypes';
 import { PasswordInput } from '../ui/PasswordInput';
@@ -39,6 +40,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const passwordField = useRef<FocusableField>(null);
 
   // The fields follow the held credentials: once the read completes, and after every attempt.
   useEffect(() => {
@@ -82,12 +84,18 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         value={email}
         onChange={setEmail}
         fieldError={fieldErrors.email}
+        next={passwordField}
       />
       <PasswordInput
+        ref={passwordField}
         value={password}
         onChange={setPassword}
         placeholder="Enter your password"
         fieldError={fieldErrors.password}
+        onSubmit={() => {
+          // A press of Enter while a sign-in is under way is not a second attempt.
+          if (!loading) void login();
+        }}
       />
       <View style={styles.forgot}>
         <TextLink

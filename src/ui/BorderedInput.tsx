@@ -2,7 +2,7 @@
 // sign-in, registration, profile, review and report forms.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Input, type InputProps } from './kit';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { palette } from './theme';
 import { spacing } from './spacing';
@@ -10,12 +10,17 @@ import { textPresets } from './typography';
 
 export type FontAwesomeIconName = ComponentProps<typeof FontAwesome>['name'];
 
-// The kit's own ref (to its class instance) is not offered: the app's forms never hold one.
+/** What a form does with one of its fields: moves the cursor into it (Enter in the field above). */
+export interface FocusableField {
+  focus(): void;
+}
+
 export interface BorderedInputProps extends Omit<InputProps, 'ref'> {
   /** The FontAwesome icon drawn at the left, in the brand colour. */
   labelIcon: FontAwesomeIconName;
   /** What is wrong with this field: the row is outlined in red and the text shown under it. */
   fieldError?: string;
+  ref?: Ref<FocusableField>;
 }
 
 // One line of text in a multi-line field, so `numberOfLines` gives the field its height on every
@@ -31,12 +36,16 @@ export function BorderedInput({
   numberOfLines,
   accessibilityLabel,
   fieldError,
+  ref,
   ...textFieldProps
 }: BorderedInputProps) {
   const lines = multiline ? (numberOfLines ?? 1) : 1;
   return (
     <Input
       {...textFieldProps}
+      // The kit's field instance has focus(), all a form asks of it; the kit types its ref as two
+      // unrelated instances at once, which no ref can be.
+      ref={ref as never}
       multiline={multiline}
       numberOfLines={numberOfLines}
       // Screen readers and browser tests find a field by what it asks for.

@@ -1,8 +1,8 @@
 // A password field: the lock icon, hidden entry, and an eye at the right that shows or hides it.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { Pressable } from 'react-native';
-import { BorderedInput } from './BorderedInput';
+import { BorderedInput, type FocusableField } from './BorderedInput';
 import { palette } from './theme';
 
 export interface PasswordInputProps {
@@ -12,9 +12,19 @@ export interface PasswordInputProps {
   placeholder?: string;
   /** What is wrong with the password, shown under the field. */
   fieldError?: string;
+  /** Enter in the field (the keyboard's return key): the form's own action, such as signing in. */
+  onSubmit?: () => void;
+  ref?: Ref<FocusableField>;
 }
 
-export function PasswordInput({ value, onChange, placeholder, fieldError }: PasswordInputProps) {
+export function PasswordInput({
+  value,
+  onChange,
+  placeholder,
+  fieldError,
+  onSubmit,
+  ref,
+}: PasswordInputProps) {
   // Every new field starts hidden.
   const [hidden, setHidden] = useState(true);
   return (
@@ -27,6 +37,9 @@ export function PasswordInput({ value, onChange, placeholder, fieldError }: Pass
       onChangeText={onChange}
       placeholder={placeholder}
       fieldError={fieldError}
+      ref={ref}
+      onSubmitEditing={onSubmit}
+      returnKeyType={onSubmit ? 'go' : undefined}
       rightIcon={
         <Pressable
           accessibilityRole="button"

@@ -1,6 +1,6 @@
 // The pieces the sign-in, reset and registration forms are built from: the scrolling screen that
 // keeps its fields above the keyboard, the form's error line, and text links.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { BorderedInput, type FontAwesomeIconName } from './BorderedInput';
+import { BorderedInput, type FocusableField, type FontAwesomeIconName } from './BorderedInput';
 import { t } from '../i18n';
 import { bottomOffset, globalStyles } from './globalStyles';
 import { palette } from './theme';
@@ -90,12 +90,15 @@ export function EmailInput({
   onChange,
   icon = 'envelope-o',
   fieldError,
+  next,
 }: {
   placeholder: string;
   value: string;
   onChange: (text: string) => void;
   icon?: FontAwesomeIconName;
   fieldError?: string;
+  /** The field Enter moves to; without one Enter leaves the cursor where it is. */
+  next?: RefObject<FocusableField | null>;
 }) {
   return (
     <BorderedInput
@@ -108,6 +111,8 @@ export function EmailInput({
       value={value}
       onChangeText={onChange}
       fieldError={fieldError}
+      returnKeyType={next ? 'next' : undefined}
+      onSubmitEditing={next ? () => next.current?.focus() : undefined}
     />
   );
 }
