@@ -3,7 +3,7 @@
 // language), including the chat screen while a chat runs, with its composer and send button.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { startChat } from './chatSteps';
+import { closeSideMenu, startChat } from './chatSteps';
 import {
   expectNoErrors,
   newClient,
@@ -50,7 +50,7 @@ describe.each(['en-US', 'es-ES'])('on a device in %s', (locale) => {
     await expectAccessible(page, screen);
   };
 
-  test('sign-in, both registration forms, home, psychics list, psychic profile, review, chats list, chat, settings and payment history', async () => {
+  test('sign-in, both registration forms, home, the account menu and its top-up dialog, psychics list, psychic profile, review, chats list, chat, settings and payment history', async () => {
     const phone = await newPhone({ locale });
     const { page } = phone;
     const login = page.getByTestId('login-screen');
@@ -75,6 +75,20 @@ describe.each(['en-US', 'es-ES'])('on a device in %s', (locale) => {
     await signIn(page, SEEDED.client);
     await page.getByText(texts.onlineReaders).waitFor();
     await check(page, 'home');
+
+    // The account menu, then the top-up dialog over it: only the dialog on top is marked modal.
+    // The header's avatar button carries the seeded client's name.
+    await page
+      .getByRole('button', { name: 'Clara', exact: true })
+      .filter({ visible: true })
+      .click();
+    await page.getByRole('button', { name: texts.sharedTopUpAccount }).click();
+    await page.getByText(texts.sharedSelectTopupAmount).waitFor();
+    await check(page, 'top-up dialog over the account menu');
+    await page.getByRole('button', { name: texts.sharedCancel, exact: true }).click();
+    await page.getByText(texts.sharedSelectTopupAmount).waitFor({ state: 'detached' });
+    await check(page, 'account menu');
+    await closeSideMenu(page);
 
     await tab(page, 'Psychics').click();
     const list = page.getByTestId('psychics-list');

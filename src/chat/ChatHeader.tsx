@@ -108,6 +108,7 @@ export function ChatHeader() {
       )}
       <Modal
         isVisible={endDialogVisible}
+        title={t('sharedEndChatQuestion')}
         buttons={[
           {
             title: t('sharedCancel'),

@@ -35,6 +35,7 @@ export const ReviewModal = memo(function ReviewModal({
   return (
     <Modal
       isVisible={isVisible}
+      title={t('headerPostChat', { value: otherUser?.username ?? '' })}
       buttons={[
         { title: t('sharedCancel'), onPress: close, testID: 'review-cancel' },
         { title: t('sharedContinue'), onPress: review, testID: 'review-continue' },

@@ -2,7 +2,8 @@
 // it is shown it asks the server, once, to offer the request to further psychics as well.
 import { Button } from '@rneui/themed';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { LayeredModal } from '../ui/LayeredModal';
 import { Spinner } from '../ui/Spinner';
 import type { Id } from '../api/records';
 import { ChatEvents } from '../config/constants';
@@ -88,7 +89,12 @@ export function RequestChatOverlay({
 
   const colors = theme.lightColors;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <LayeredModal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+    >
       <View style={globalStyles.backdrop}>
         <View style={[styles.panel, { backgroundColor: colors.white }]} testID="request-overlay">
           <Spinner size="large" color={colors.primary} />
@@ -109,7 +115,7 @@ export function RequestChatOverlay({
           />
         </View>
       </View>
-    </Modal>
+    </LayeredModal>
   );
 }
 

@@ -41,7 +41,7 @@ function TextButton({ title, onPress }: { title: string; onPress: () => void }) 
 
 export function TopUpDialog({ visible, face, onChoose, onCancel, onClose }: TopUpDialogProps) {
   return (
-    <Modal isVisible={visible}>
+    <Modal isVisible={visible} title={t('sharedTopUpAccount')}>
       {face === 'choosing' && (
         <View style={styles.face}>
           <Text style={styles.text}>{t('sharedSelectTopupAmount')}</Text>

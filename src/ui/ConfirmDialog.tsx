@@ -1,7 +1,8 @@
 // A small centred dialog with a question and a row of buttons, over a dimmed screen. Its buttons
 // look as the app's dialog's do: one primary, the ways back outlined, a destructive one in danger.
 import { Button } from './kit';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { LayeredModal } from './LayeredModal';
 import { palette } from './theme';
 import { globalStyles } from './globalStyles';
 import { dialogButtonKinds } from './Modal';
@@ -29,7 +30,7 @@ export interface ConfirmDialogProps {
 
 export function ConfirmDialog({ visible, text, buttons, onRequestClose }: ConfirmDialogProps) {
   return (
-    <Modal
+    <LayeredModal
       visible={visible}
       transparent
       animationType="fade"
@@ -59,7 +60,7 @@ export function ConfirmDialog({ visible, text, buttons, onRequestClose }: Confir
           </View>
         </View>
       </View>
-    </Modal>
+    </LayeredModal>
   );
 }
 

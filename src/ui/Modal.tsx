@@ -6,6 +6,7 @@
 import { Button, Overlay, type ButtonProps } from './kit';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { LayeredModal } from './LayeredModal';
 import { palette } from './theme';
 import { textPresets } from './typography';
 
@@ -14,6 +15,8 @@ export type ModalButton = Omit<ButtonProps, 'ref' | 'children'>;
 
 export interface ModalProps {
   isVisible: boolean;
+  /** The dialog's name for screen readers, such as its question or heading. */
+  title: string;
   /** The dialog's content, drawn centred above the buttons. */
   children?: ReactNode;
   buttons?: ModalButton[];
@@ -53,10 +56,12 @@ export const dialogButtonKinds = {
   danger: { color: palette.danger, titleStyle: styles.buttonTitle },
 } as const satisfies Record<string, ModalButton>;
 
-export function Modal({ isVisible, children, buttons = [] }: ModalProps) {
+export function Modal({ isVisible, title, children, buttons = [] }: ModalProps) {
   return (
     <Overlay
       isVisible={isVisible}
+      accessibilityLabel={title}
+      ModalComponent={LayeredModal}
       onBackdropPress={ignore}
       onRequestClose={ignore}
       animationType="fade"

@@ -1,9 +1,10 @@
 // The overlay panel of the header's menus: three quarters of the screen's width along its right
 // edge, at full height, over a dimmed screen; a tap outside the panel closes it.
 import { useContext, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { t } from '../i18n';
+import { LayeredModal } from './LayeredModal';
 import { palette, tints } from './theme';
 
 export interface SidePanelProps {
@@ -19,7 +20,7 @@ export function SidePanel({ visible, onClose, children, title, testID }: SidePan
   // The panel is drawn above the app's safe-area view, so it keeps clear of the notches itself.
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <Modal
+    <LayeredModal
       visible={visible}
       transparent
       animationType="fade"
@@ -44,7 +45,7 @@ export function SidePanel({ visible, onClose, children, title, testID }: SidePan
           {children}
         </View>
       </View>
-    </Modal>
+    </LayeredModal>
   );
 }
 

@@ -68,12 +68,13 @@ describe('the main button', () => {
 });
 
 describe('the dialog', () => {
-  test('shows its content and hands each description to one button, secondary unless it says otherwise', () => {
+  test('shows its content under its name and hands each description to one button, secondary unless it says otherwise', () => {
     const onYes = jest.fn();
     const onNo = jest.fn();
     render(
       <Modal
         isVisible
+        title="End Chat?"
         buttons={[
           { title: 'Yes', onPress: onYes },
           { title: 'Cancel', onPress: onNo, buttonStyle: { backgroundColor: palette.danger } },
@@ -83,6 +84,7 @@ describe('the dialog', () => {
       </Modal>,
     );
     expect(screen.getByText('Are you sure you want to end the chat?')).toBeOnTheScreen();
+    expect(screen.getByLabelText('End Chat?')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(onNo).toHaveBeenCalledTimes(1);
@@ -96,7 +98,7 @@ describe('the dialog', () => {
 
   test('draws nothing while not visible', () => {
     render(
-      <Modal isVisible={false} buttons={[{ title: 'Yes', onPress: jest.fn() }]}>
+      <Modal isVisible={false} title="Sure?" buttons={[{ title: 'Yes', onPress: jest.fn() }]}>
         <Text>Hidden question</Text>
       </Modal>,
     );
