@@ -3,16 +3,27 @@
 // message is drawn again only when it or its neighbours change.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { Spinner } from '../ui/Spinner';
 import {
   Bubble,
+  Composer,
   GiftedChat,
   Message,
   utils,
   type AvatarProps,
   type BubbleProps,
+  type ComposerProps,
   type IMessage,
+  type LoadEarlierMessagesProps,
   type MessageProps,
   type SendProps,
 } from 'react-native-gifted-chat';
@@ -112,6 +123,10 @@ const bubbleText = {
 // The library's grey for the time on a white bubble is too faint to read.
 const bubbleTime = { left: { color: palette.grey3 }, right: { color: palette.lightText } };
 
+// A bubble does nothing when pressed, so it is no stop of the keyboard's Tab key on the web: the
+// composer stays a few presses away however long the chat. Screen readers still read each one.
+const bubbleTouchable = { tabIndex: -1 as const };
+
 function renderBubble(props: BubbleProps<IMessage>) {
   return (
     <Bubble
@@ -119,6 +134,7 @@ function renderBubble(props: BubbleProps<IMessage>) {
       containerStyle={bubbleContainer}
       wrapperStyle={bubbleWrapper}
       textStyle={bubbleText}
+      touchableProps={bubbleTouchable}
     />
   );
 }
@@ -157,13 +173,46 @@ function renderNoComposer() {
   return null;
 }
 
-// The library's pressable around it has no name of its own; the arrow says what it does.
+// The library draws a pressable around it with no name of its own: the arrow is a named picture,
+// which gives that button its name (a button of its own here would sit inside the library's).
 function ScrollToNewest() {
   return (
-    <View accessible accessibilityRole="button" accessibilityLabel="Newest messages">
+    <View accessible accessibilityRole="image" accessibilityLabel="Newest messages">
       <Ionicons name="chevron-down" size={22} color={palette.primary} />
     </View>
   );
+}
+
+const LOAD_EARLIER = 'Load earlier messages';
+
+// The library's own button is named by its text, which gives way to a spinner while a page loads.
+// This one keeps its name, and stays focusable while the page loads (scrolling to the top loads
+// one by itself): a button that went disabled under the keyboard's focus would drop it to the page.
+function LoadEarlierButton({ isLoading = false, onPress }: LoadEarlierMessagesProps) {
+  return (
+    <View style={styles.loadEarlierRow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={LOAD_EARLIER}
+        accessibilityState={{ busy: isLoading }}
+        aria-busy={isLoading}
+        onPress={() => {
+          if (!isLoading) onPress?.();
+        }}
+        style={styles.loadEarlier}
+      >
+        {isLoading ? (
+          <Spinner size="small" color={palette.white} />
+        ) : (
+          <Text style={styles.loadEarlierText}>{LOAD_EARLIER}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function renderLoadEarlier(props: LoadEarlierMessagesProps) {
+  return <LoadEarlierButton {...props} />;
 }
 
 const TypingBubble = memo(function TypingBubble() {
@@ -176,6 +225,15 @@ const TypingBubble = memo(function TypingBubble() {
   );
 });
 
+/** Sends the composer's text, trimmed, and then empties the composer. */
+function sendComposerText(text: string, onSend: SendProps<IMessage>['onSend']): void {
+  onSend?.({ text }, false);
+  // The composer is emptied once the message has left: emptying it redraws the view, and that
+  // drawing would otherwise run ahead of the publish this press started. An empty send only
+  // empties the composer.
+  setTimeout(() => onSend?.([], true), 0);
+}
+
 function SendButton({ text, onSend, disabled }: SendProps<IMessage> & { disabled: boolean }) {
   const trimmed = text?.trim() ?? '';
   const inactive = disabled || trimmed === '';
@@ -186,18 +244,45 @@ function SendButton({ text, onSend, disabled }: SendProps<IMessage> & { disabled
       accessibilityState={{ disabled: inactive }}
       disabled={inactive}
       testID="chat-send"
-      onPress={() => {
-        onSend?.({ text: trimmed }, false);
-        // The composer is emptied once the message has left: emptying it redraws the view, and
-        // that drawing would otherwise run ahead of the publish this press started. An empty send
-        // only empties the composer.
-        setTimeout(() => onSend?.([], true), 0);
-      }}
+      onPress={() => sendComposerText(trimmed, onSend)}
       style={[styles.send, inactive && styles.sendInactive]}
     >
       <Ionicons name="send" size={20} color={palette.white} />
     </Pressable>
   );
+}
+
+/** The browser's key event behind a key press of the composer. */
+interface WebKeyPress {
+  key?: string;
+  shiftKey?: boolean;
+  nativeEvent: TextInputKeyPressEventData & { isComposing?: boolean };
+  preventDefault(): void;
+}
+
+// The toolbar hands its composer the props it hands its send button, the send action among them.
+type ToolbarComposerProps = ComposerProps & Pick<SendProps<IMessage>, 'onSend'>;
+
+/**
+ * In a browser, Enter sends the composer's text and Shift+Enter starts a new line, as in every web
+ * chat; a phone's return key keeps adding lines. Enter never adds a line there, even when nothing
+ * can be sent (an empty composer, the connection down), and it leaves a word being composed alone.
+ */
+function WebComposer({ disabled, ...props }: ToolbarComposerProps & { disabled: boolean }) {
+  const { text, onSend, textInputProps } = props;
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const press = event as unknown as WebKeyPress;
+      if (press.nativeEvent.key !== 'Enter' || press.shiftKey || press.nativeEvent.isComposing) {
+        return;
+      }
+      press.preventDefault();
+      const trimmed = text?.trim() ?? '';
+      if (!disabled && trimmed !== '') sendComposerText(trimmed, onSend);
+    },
+    [disabled, text, onSend],
+  );
+  return <Composer {...props} textInputProps={{ ...textInputProps, onKeyPress }} />;
 }
 
 export function ChatMessageView({
@@ -233,6 +318,12 @@ export function ChatMessageView({
     (props: SendProps<IMessage>) => <SendButton {...props} disabled={!canSend} />,
     [canSend],
   );
+  const renderComposer = useCallback(
+    (props: ComposerProps) => (
+      <WebComposer {...(props as ToolbarComposerProps)} disabled={!canSend} />
+    ),
+    [canSend],
+  );
   const renderTypingIndicator = useCallback(
     () => (partnerTyping ? <TypingBubble /> : null),
     [partnerTyping],
@@ -243,8 +334,6 @@ export function ChatMessageView({
       isLoading: loadEarlier.loading,
       onPress: loadEarlier.onPress,
       isInfiniteScrollEnabled: true,
-      activityIndicatorColor: palette.white,
-      wrapperStyle: styles.loadEarlier,
     }),
     [loadEarlier.available, loadEarlier.loading, loadEarlier.onPress],
   );
@@ -261,9 +350,11 @@ export function ChatMessageView({
       renderBubble={renderBubble}
       timeTextStyle={bubbleTime}
       renderSend={renderSend}
+      renderComposer={Platform.OS === 'web' ? renderComposer : undefined}
       renderInputToolbar={composer === 'none' ? renderNoComposer : undefined}
       textInputProps={textInputProps}
       loadEarlierMessagesProps={loadEarlierMessagesProps}
+      renderLoadEarlier={renderLoadEarlier}
       isAvatarOnTop
       // Every bubble asks for its avatar, so that grouped ones get the plain space above too.
       isAvatarVisibleForEveryMessage
@@ -314,6 +405,15 @@ const styles = StyleSheet.create({
     borderColor: palette.grey7,
   },
   typingDot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: palette.grey4 },
-  loadEarlier: { backgroundColor: palette.accent },
+  loadEarlierRow: { alignItems: 'center', marginVertical: 10 },
+  loadEarlier: {
+    minHeight: 24,
+    justifyContent: 'center',
+    borderRadius: 15,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    backgroundColor: palette.accent,
+  },
+  loadEarlierText: { fontFamily: theme.fontFamily.regular, fontSize: 12, color: palette.white },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
