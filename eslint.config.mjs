@@ -92,7 +92,9 @@ export default tseslint.config(
   {
     // Looks come from the theme: a colour from the palette (or its tints), a text's face and size
     // from a text preset. Only the theme and the presets name the values.
-    files: ['ui', 'shell', 'accounts', 'profile'].map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    files: ['ui', 'shell', 'accounts', 'profile', 'chat'].map(
+      (folder) => `src/${folder}/**/*.{ts,tsx}`,
+    ),
     ignores: ['src/ui/theme.ts', 'src/ui/typography.ts', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
@@ -102,11 +104,11 @@ export default tseslint.config(
           message: 'Take the face and size from a text preset (src/ui/typography.ts).',
         },
         {
-          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
+          selector: 'Literal[value=/(^|\\s)#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
           message: 'Take the colour from the palette or its tints (src/ui/theme.ts).',
         },
         {
-          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
+          selector: 'TemplateElement[value.raw=/(^|\\s)#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
           message: 'Take the colour from the palette or its tints (src/ui/theme.ts).',
         },
         {

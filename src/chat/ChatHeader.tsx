@@ -1,20 +1,28 @@
 // The chat route's title bar: the partner, the time billed so far and End Chat.
 import { Button } from '@rneui/themed';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useGetSelfQuery } from '../api/api';
 import { useAppDispatch, useAppSelector } from '../api/store';
 import { UserRole } from '../config/constants';
 import { t, useDeviceLanguage } from '../i18n';
 import { usePubnubClient } from '../realtime/PubnubContext';
-import { Modal } from '../ui/Modal';
-import { palette, theme } from '../ui/theme';
+import { dialogButtonKinds, Modal } from '../ui/Modal';
+import { palette } from '../ui/theme';
 import { endChat, reviewAsked } from './chatMessageSlice';
 import { initialOf, partnerOf } from './chatMembers';
 import { elapsedText, parseServerTime } from './chatTime';
 import { ProfilePicture } from './ProfilePicture';
+import { useTabBarHidden } from './useTabBarHidden';
+import { textPresets } from '../ui/typography';
 
 export const ELAPSED_TICK_MS = 1000;
+
+/**
+ * The title bar's room that is not the title's: the back arrow's 52 points and the 16 at the
+ * right edge. The title takes the rest, so End Chat sits against the bar's right edge.
+ */
+const TITLE_INSET = 68;
 
 /** Ticks once a second from `startedAt`; none before the first tick or without a start. */
 function useElapsedText(startedAt: string | null | undefined): string | undefined {
@@ -49,6 +57,8 @@ export function ChatHeader() {
   const [endDialogVisible, setEndDialogVisible] = useState(false);
   const elapsed = useElapsedText(activeSession?.started_at);
   const partner = partnerOf({ users: members ?? [] }, self?.userID);
+  const { width } = useWindowDimensions();
+  useTabBarHidden(activeSession !== null);
 
   const confirmEnd = () => {
     setEndDialogVisible(false);
@@ -77,7 +87,7 @@ export function ChatHeader() {
   };
 
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { width: width - TITLE_INSET }]}>
       {chatName !== undefined && (
         <>
           <ProfilePicture user={partner} defaultName={initialOf(chatName)} size={40} />
@@ -111,14 +121,15 @@ export function ChatHeader() {
         title={t('sharedEndChatQuestion')}
         buttons={[
           {
+            ...dialogButtonKinds.secondary,
             title: t('sharedCancel'),
             onPress: () => setEndDialogVisible(false),
             testID: 'chat-end-cancel',
           },
           {
+            ...dialogButtonKinds.danger,
             title: t('sharedEndChat'),
             onPress: confirmEnd,
-            color: palette.danger,
             testID: 'chat-end-confirm',
           },
         ]}
@@ -134,27 +145,23 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   titles: { flexShrink: 1, minWidth: 60 },
   name: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.medium,
+    ...textPresets.label,
     color: palette.black,
   },
   elapsed: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.small,
+    ...textPresets.caption,
     color: palette.grey2,
     fontVariant: ['tabular-nums'],
   },
   endButton: { marginLeft: 'auto' },
-  endTitle: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.small },
+  endTitle: textPresets.labelSmall,
   dialogTitle: {
-    fontFamily: theme.fontFamily.bold,
-    fontSize: theme.fontSizes.medium,
+    ...textPresets.title,
     color: palette.black,
     marginBottom: 8,
   },
   dialogText: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.medium,
+    ...textPresets.body,
     color: palette.grey0,
     textAlign: 'center',
   },

@@ -8,13 +8,14 @@ import { useGetSelfQuery } from '../api/api';
 import type { Chat } from '../api/records';
 import { ChatRoomStatus, UserRole } from '../config/constants';
 import type { ChatStackParamList } from '../ui/navigationTypes';
-import { palette, theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { initialOf, partnerOf } from './chatMembers';
 import { durationText } from '../i18n/formats';
 import { openSessionOf } from './chatMessageSlice';
 import { calendarText, runningClockText, secondsSince } from './chatTime';
 import { useNow } from './useNow';
 import { ProfilePicture } from './ProfilePicture';
+import { textPresets } from '../ui/typography';
 
 /** The rate of a chat whose rate is not known, in cents per minute. */
 const DEFAULT_RATE_CENTS = 100;
@@ -132,38 +133,33 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 3 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: {
+    ...textPresets.label,
     flexShrink: 1,
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.medium,
     color: palette.black,
   },
-  dot: { color: palette.grey4, fontSize: theme.fontSizes.small },
+  dot: { ...textPresets.caption, color: palette.grey4 },
   rate: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.small,
+    ...textPresets.labelSmall,
     color: palette.primary,
   },
   // The message takes at most half the row and gives way first, so the time beside it shows whole.
   message: {
+    ...textPresets.caption,
     flexShrink: 1,
     minWidth: 0,
     maxWidth: '50%',
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.small,
     color: palette.grey1,
   },
   meta: {
+    ...textPresets.caption,
     flexShrink: 0,
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.small,
     color: palette.grey3,
   },
   live: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.small,
-    color: theme.lightColors.success,
+    ...textPresets.labelSmall,
+    color: palette.green1,
     fontVariant: ['tabular-nums'],
   },
   end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  badge: { width: 10, height: 10, borderRadius: 5, backgroundColor: theme.lightColors.success },
+  badge: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.green1 },
 });

@@ -28,10 +28,11 @@ import {
   type SendProps,
 } from 'react-native-gifted-chat';
 import type { DisplayMessage, Id } from '../api/records';
-import { palette, theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { initialOf } from './chatMembers';
 import { parseServerTime } from './chatTime';
 import { ProfilePicture } from './ProfilePicture';
+import { textPresets } from '../ui/typography';
 
 export const CONNECTING_PLACEHOLDER = 'Connecting...';
 export const MESSAGE_PLACEHOLDER = 'Your message...';
@@ -117,8 +118,8 @@ const bubbleWrapper = {
   right: { backgroundColor: palette.primary },
 };
 const bubbleText = {
-  left: { color: palette.black, fontFamily: theme.fontFamily.regular },
-  right: { color: palette.lightText, fontFamily: theme.fontFamily.regular },
+  left: { ...textPresets.regular, color: palette.black },
+  right: { ...textPresets.regular, color: palette.lightText },
 };
 // The library's grey for the time on a white bubble is too faint to read.
 const bubbleTime = { left: { color: palette.grey3 }, right: { color: palette.lightText } };
@@ -379,7 +380,7 @@ function renderLoading() {
 }
 
 const styles = StyleSheet.create({
-  input: { fontFamily: theme.fontFamily.regular, color: palette.black },
+  input: { ...textPresets.regular, color: palette.black },
   send: {
     width: 40,
     height: 40,

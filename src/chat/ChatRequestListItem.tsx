@@ -5,10 +5,11 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { ChatRequest } from '../api/records';
 import type { MainTabParamList } from '../ui/navigationTypes';
 import { tabIcons } from '../ui/tabIcons';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { t, useDeviceLanguage } from '../i18n';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { DECLINE_QUESTION, useChatRequestActions } from './useChatRequestActions';
+import { textPresets } from '../ui/typography';
 
 export { acceptErrorText, acceptFailureText, DECLINE_QUESTION } from './useChatRequestActions';
 
@@ -52,7 +53,6 @@ export function ChatRequestListItem({
       refetchChatRequests,
     });
 
-  const colors = theme.lightColors;
   const avatar = chatRequest.from_user?.avatar;
   return (
     <View style={styles.item}>
@@ -63,10 +63,10 @@ export function ChatRequestListItem({
           accessibilityIgnoresInvertColors
         />
         <View style={styles.details}>
-          <Text style={[styles.name, { color: colors?.black }]} numberOfLines={1}>
+          <Text style={[styles.name, { color: palette.black }]} numberOfLines={1}>
             {chatRequest.from_user?.name ?? ''}
           </Text>
-          <Text style={[styles.age, { color: colors?.grey3 }]}>
+          <Text style={[styles.age, { color: palette.grey3 }]}>
             {requestAgeText(chatRequest.created_at)}
           </Text>
         </View>
@@ -88,7 +88,7 @@ export function ChatRequestListItem({
           onPress={() => setDialogVisible(true)}
           loading={declining}
           disabled={accepting}
-          color={colors?.danger}
+          color={palette.danger}
           containerStyle={styles.button}
         />
       </View>
@@ -97,7 +97,7 @@ export function ChatRequestListItem({
         text={DECLINE_QUESTION}
         onRequestClose={() => setDialogVisible(false)}
         buttons={[
-          { title: t('sharedCancel'), onPress: () => setDialogVisible(false) },
+          { title: t('sharedCancel'), onPress: () => setDialogVisible(false), secondary: true },
           {
             title: t('sharedYes'),
             onPress: () => void decline(),
@@ -117,8 +117,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   details: { flex: 1 },
-  name: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.medium },
-  age: { fontFamily: theme.fontFamily.regular, fontSize: theme.fontSizes.small },
+  name: { ...textPresets.label },
+  age: { ...textPresets.caption },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
 });

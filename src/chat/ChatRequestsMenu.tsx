@@ -5,8 +5,9 @@ import { Spinner } from '../ui/Spinner';
 import { useGetChatRequestsQuery } from '../api/api';
 import { ChatRequestListItem, type ChatRequestListItemProps } from './ChatRequestListItem';
 import { t, useDeviceLanguage } from '../i18n';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { SidePanel } from '../ui/SidePanel';
+import { textPresets } from '../ui/typography';
 
 export interface ChatRequestsMenuProps {
   visible: boolean;
@@ -32,7 +33,7 @@ export function ChatRequestsMenu({ visible, setVisible, navigation }: ChatReques
       </Text>
       <Divider style={styles.divider} />
       {isFetching ? (
-        <Spinner size="small" color={theme.lightColors.primary} style={styles.spinner} />
+        <Spinner size="small" color={palette.primary} style={styles.spinner} />
       ) : first ? (
         // The list holds every pending request; one is offered at a time.
         <ChatRequestListItem
@@ -53,16 +54,14 @@ export function ChatRequestsMenu({ visible, setVisible, navigation }: ChatReques
 
 const styles = StyleSheet.create({
   title: {
-    fontFamily: theme.fontFamily.bold,
-    fontSize: theme.fontSizes.medium + 2,
-    color: theme.lightColors.black,
+    ...textPresets.heading,
+    color: palette.black,
   },
   divider: { marginVertical: 12 },
   spinner: { marginTop: 16 },
   empty: { paddingVertical: 24, alignItems: 'center' },
   emptyText: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.medium - 1,
-    color: theme.lightColors.grey3,
+    ...textPresets.body,
+    color: palette.grey3,
   },
 });

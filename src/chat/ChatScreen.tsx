@@ -5,11 +5,12 @@ import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDeviceLanguage } from '../i18n';
 import type { ChatStackParamList, MainTabParamList } from '../ui/navigationTypes';
-import { palette, theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { ChatMessageView } from './ChatMessageView';
 import { LoadingView } from './LoadingView';
 import { ReviewModal } from './ReviewModal';
 import { useChatSession } from './useChatSession';
+import { textPresets } from '../ui/typography';
 
 export interface ChatScreenProps {
   route: RouteProp<ChatStackParamList, 'Chat'>;
@@ -51,10 +52,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   view: { flex: 1 },
   status: {
+    ...textPresets.caption,
     paddingHorizontal: 16,
     paddingVertical: 6,
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.small,
     color: palette.grey2,
     backgroundColor: palette.grey8,
   },

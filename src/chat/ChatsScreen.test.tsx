@@ -59,6 +59,8 @@ describe('the chats list', () => {
       makeChat({ chatID: 3, name: 'nine', updated_at: '2024-05-15T09:00:00Z' }),
     ]);
     expect(rowIds()).toEqual(['chat-row-2', 'chat-row-1', 'chat-row-3']);
+    // The list heads itself, as the screens under the app header do.
+    expect(screen.getByRole('header', { name: 'Chats' })).toBeOnTheScreen();
     expect(track.mock.calls.map(([, event, properties]) => [event, properties])).toContainEqual([
       'Screen Open',
       { screen: 'Chats List' },

@@ -7,14 +7,15 @@ import { useGetChatsQuery, useGetSelfQuery } from '../api/api';
 import { UserRole } from '../config/constants';
 import { AvailabilitySwitch } from '../profile/AvailabilitySwitch';
 import type { Chat } from '../api/records';
-import { messages, useDeviceLanguage } from '../i18n';
+import { messages, t, useDeviceLanguage } from '../i18n';
 import type { ChatStackParamList } from '../ui/navigationTypes';
 import { spacing } from '../ui/spacing';
-import { palette, theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { ChatListItem } from './ChatListItem';
 import { LoadingView } from './LoadingView';
 import { parseServerTime } from './chatTime';
 import { useScreenOpen } from '../analytics/useScreenOpen';
+import { textPresets } from '../ui/typography';
 
 export interface ChatsScreenProps {
   navigation: Pick<NavigationProp<ChatStackParamList>, 'navigate' | 'addListener' | 'isFocused'>;
@@ -80,6 +81,9 @@ export function ChatsScreen({ navigation }: ChatsScreenProps) {
 
   return (
     <View style={styles.screen}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {t('chatsTitle')}
+      </Text>
       {/* Where a psychic spends the day: taking chats or not is switched here too. */}
       {isPsychic && <AvailabilitySwitch style={styles.availability} />}
       <FlatList
@@ -98,12 +102,18 @@ export function ChatsScreen({ navigation }: ChatsScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  title: {
+    ...textPresets.heading,
+    color: palette.black,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.sm,
+  },
   empty: {
+    ...textPresets.body,
     textAlign: 'center',
     marginTop: 48,
     paddingHorizontal: 24,
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.medium,
     color: palette.grey2,
   },
   emptyList: { flexGrow: 1 },

@@ -2,7 +2,8 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { User } from '../api/records';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
+import { textPresets } from '../ui/typography';
 
 export interface ProfilePictureProps {
   user: Pick<User, 'avatar'> | null | undefined;
@@ -39,17 +40,23 @@ export const ProfilePicture = memo(function ProfilePicture({
       accessibilityRole={role}
       accessibilityLabel={label}
     >
-      <Text style={[styles.initial, { fontSize: Math.round(size * 0.42) }]}>{defaultName}</Text>
+      <Text
+        // The letter grows with the tile, so its size is the tile's and not a preset's.
+        // eslint-disable-next-line no-restricted-syntax
+        style={[styles.initial, { fontSize: Math.round(size * 0.42) }]}
+      >
+        {defaultName}
+      </Text>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  picture: { backgroundColor: theme.lightColors.grey7 },
+  picture: { backgroundColor: palette.grey7 },
   tile: {
-    backgroundColor: theme.lightColors.primary,
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: theme.lightColors.lightText, fontFamily: theme.fontFamily.bold },
+  initial: { ...textPresets.bold, color: palette.lightText },
 });

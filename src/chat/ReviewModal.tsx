@@ -4,10 +4,11 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { User } from '../api/records';
 import { t, useDeviceLanguage } from '../i18n';
-import { Modal } from '../ui/Modal';
+import { dialogButtonKinds, Modal } from '../ui/Modal';
 import type { MainTabParamList } from '../ui/navigationTypes';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { ProfilePicture } from './ProfilePicture';
+import { textPresets } from '../ui/typography';
 
 export interface ReviewModalProps {
   isVisible: boolean;
@@ -37,7 +38,12 @@ export const ReviewModal = memo(function ReviewModal({
       isVisible={isVisible}
       title={t('headerPostChat', { value: otherUser?.username ?? '' })}
       buttons={[
-        { title: t('sharedCancel'), onPress: close, testID: 'review-cancel' },
+        {
+          ...dialogButtonKinds.secondary,
+          title: t('sharedCancel'),
+          onPress: close,
+          testID: 'review-cancel',
+        },
         { title: t('sharedContinue'), onPress: review, testID: 'review-continue' },
       ]}
     >
@@ -50,17 +56,15 @@ export const ReviewModal = memo(function ReviewModal({
 
 const styles = StyleSheet.create({
   title: {
+    ...textPresets.title,
     marginTop: 12,
-    fontFamily: theme.fontFamily.bold,
-    fontSize: theme.fontSizes.medium,
-    color: theme.lightColors.black,
+    color: palette.black,
     textAlign: 'center',
   },
   text: {
+    ...textPresets.body,
     marginTop: 6,
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.medium,
-    color: theme.lightColors.grey0,
+    color: palette.grey0,
     textAlign: 'center',
   },
 });

@@ -171,6 +171,8 @@ const EXPECTED_KEYS = [
   'fieldNoAccount',
   'fieldCheckPassword',
   'fieldPasswordsDiffer',
+  'chatsTitle',
+  'psychicsTitle',
   'incomingRequestWaited',
   'moneyRate',
   'moneySoFar',

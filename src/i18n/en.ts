@@ -157,6 +157,9 @@ export const en = {
   fieldNoAccount: 'No account has this e-mail',
   fieldCheckPassword: 'Check your password',
   fieldPasswordsDiffer: 'Not the same as the password above',
+  // The titles of the lists that draw their own header.
+  chatsTitle: 'Chats',
+  psychicsTitle: 'Psychics',
   incomingRequestWaited: 'Waiting for {{value}}',
   // The money of a chat: its header line, marks, summary, paid-chat bar and transcript.
   moneyRate: '{{rate}}/min',

@@ -159,6 +159,9 @@ export const es: Catalogue = {
   fieldNoAccount: 'Ninguna cuenta tiene este correo',
   fieldCheckPassword: 'Revisa tu contraseña',
   fieldPasswordsDiffer: 'No coincide con la contraseña de arriba',
+  // The titles of the lists that draw their own header.
+  chatsTitle: 'Chats',
+  psychicsTitle: 'Psíquicos',
   incomingRequestWaited: 'Esperando desde hace {{value}}',
   // The money of a chat: its header line, marks, summary, paid-chat bar and transcript.
   moneyRate: '{{rate}}/min',

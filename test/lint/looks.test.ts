@@ -20,6 +20,7 @@ const refused: [string, string][] = [
 ];
 
 const accepted: [string, string][] = [
+  ['a number after a hash sign in a text', "export const text = 'Error accepting (#5817).';"],
   [
     'a preset with a palette colour',
     'export const s = { ...textPresets.label, color: palette.grey1 };',
