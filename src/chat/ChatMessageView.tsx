@@ -415,6 +415,6 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     backgroundColor: palette.accent,
   },
-  loadEarlierText: { fontFamily: theme.fontFamily.regular, fontSize: 12, color: palette.white },
+  loadEarlierText: { ...textPresets.caption, color: palette.white },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

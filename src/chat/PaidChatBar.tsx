@@ -15,10 +15,11 @@ import { useAppDispatch, useAppSelector } from '../api/store';
 import { ChatEvents } from '../config/constants';
 import { t, useDeviceLanguage } from '../i18n';
 import { usePubnubClient } from '../realtime/PubnubContext';
-import { palette, theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { openSessionOf } from './chatMessageSlice';
 import { runningClockText, secondsSince } from './chatTime';
 import { useNow } from './useNow';
+import { textPresets } from '../ui/typography';
 
 export interface OpenPaidChat {
   chat: Chat;
@@ -180,17 +181,15 @@ const styles = StyleSheet.create({
     backgroundColor: palette.primary,
   },
   pressed: { opacity: 0.85 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: theme.lightColors.success },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.green1 },
   text: {
+    ...textPresets.labelSmall,
     flex: 1,
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.small,
     color: palette.white,
   },
   clock: { fontVariant: ['tabular-nums'] },
   return: {
-    fontFamily: theme.fontFamily.bold,
-    fontSize: theme.fontSizes.small,
+    ...textPresets.badge,
     color: palette.white,
     textDecorationLine: 'underline',
   },

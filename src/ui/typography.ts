@@ -19,7 +19,7 @@ export const textPresets = {
   heading: { fontFamily: fontFamily.bold, fontSize: headingFontSize },
   /** A screen's headline. */
   headline: { fontFamily: fontFamily.bold, fontSize: fontSizes.large },
-  /** A badge's count. */
+  /** Small bold figures: a badge's count, an amount in a bar. */
   badge: { fontFamily: fontFamily.bold, fontSize: fontSizes.small },
   /** Texts at the fields' own size: form lines, check-box labels, banners. */
   compact: { fontFamily: fontFamily.regular, fontSize: fieldFontSize },
