@@ -41,10 +41,13 @@ export const artifactsDir = path.join(root, 'e2e', 'artifacts');
 
 /**
  * Settings of the run's sandbox: a billed minute of three seconds, so that billing, charges and a
- * failing charge show within a test; requests keep the default expiry, longer than any test.
+ * failing charge show within a test; a client gone for eight seconds has its requests withdrawn
+ * (a reload comes back well within it); requests keep the default expiry and time-out, longer
+ * than any test.
  */
 export const SANDBOX_SETTINGS: Record<string, string> = {
   SANDBOX_BILLING_MINUTE_MS: '3000',
+  SANDBOX_REQUESTER_GONE_MS: '8000',
 };
 
 interface Running {

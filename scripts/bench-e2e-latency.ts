@@ -134,7 +134,8 @@ const enabled = (page: Page, name: string) => async () =>
 async function openChat(client: Page, psychic: Page): Promise<void> {
   // The seeded psychic takes chats; the switch is turned on should it be off.
   await psychic.getByRole('button', { name: PSYCHIC.name, exact: true }).click();
-  const goOnline = psychic.getByRole('switch', {
+  // The menu's own switch: the chats list under it has one too.
+  const goOnline = psychic.getByTestId('account-menu').getByRole('switch', {
     name: en.chatScreenSwitchAvailability.replace('{{value}}', 'Online'),
   });
   if (await goOnline.isVisible()) await goOnline.click();

@@ -85,7 +85,7 @@ export function ChatsScreen({ navigation }: ChatsScreenProps) {
         {t('chatsTitle')}
       </Text>
       {/* Where a psychic spends the day: taking chats or not is switched here too. */}
-      {isPsychic && <AvailabilitySwitch style={styles.availability} />}
+      {isPsychic && <AvailabilitySwitch style={styles.availability} testID="chats-availability" />}
       <FlatList
         data={sorted}
         keyExtractor={keyOf}

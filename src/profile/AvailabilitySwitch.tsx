@@ -10,7 +10,13 @@ import { spacing } from '../ui/spacing';
 import { Text } from '../ui/Text';
 import { palette } from '../ui/theme';
 
-export function AvailabilitySwitch({ style }: { style?: StyleProp<ViewStyle> }) {
+export function AvailabilitySwitch({
+  style,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   const { data: self } = useGetSelfQuery();
   const [updateSelf] = useUpdateSelfMutation();
   const [switching, setSwitching] = useState(false);
@@ -34,7 +40,7 @@ export function AvailabilitySwitch({ style }: { style?: StyleProp<ViewStyle> }) 
     value: self.available ? 'Offline' : 'Online',
   });
   return (
-    <View style={[styles.availability, style]}>
+    <View style={[styles.availability, style]} testID={testID}>
       <Switch
         value={Boolean(self.available)}
         disabled={switching}
