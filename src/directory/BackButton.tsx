@@ -3,7 +3,8 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation } from '@react-navigation/native';
 import { Button } from '@rneui/themed';
 import { StyleSheet } from 'react-native';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
+import { textPresets } from '../ui/typography';
 
 const TITLE = 'Back';
 
@@ -14,7 +15,7 @@ export function BackButton() {
       title={TITLE}
       accessibilityLabel={TITLE}
       size="sm"
-      icon={<FontAwesome name="arrow-left" size={14} color={theme.lightColors.white} />}
+      icon={<FontAwesome name="arrow-left" size={14} color={palette.white} />}
       // A screen opened as the first of its stack still goes back through its tab.
       onPress={() => {
         if (navigation.canGoBack()) navigation.goBack();
@@ -28,6 +29,6 @@ export function BackButton() {
 
 const styles = StyleSheet.create({
   container: { alignSelf: 'flex-start' },
-  button: { gap: 6, paddingHorizontal: 12, backgroundColor: theme.lightColors.primary },
-  title: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.small },
+  button: { gap: 6, paddingHorizontal: 12, backgroundColor: palette.primary },
+  title: { ...textPresets.labelSmall },
 });

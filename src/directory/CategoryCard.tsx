@@ -2,7 +2,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import type { Category } from '../api/records';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
+import { textPresets } from '../ui/typography';
 
 export interface CategoryCardProps {
   category: Category;
@@ -11,7 +12,6 @@ export interface CategoryCardProps {
 }
 
 function CategoryCardView({ category, selected, onPress }: CategoryCardProps) {
-  const colors = theme.lightColors;
   return (
     <Pressable
       // A chip is switched on and off, so it is a check box to screen readers.
@@ -23,15 +23,15 @@ function CategoryCardView({ category, selected, onPress }: CategoryCardProps) {
       style={[
         styles.chip,
         selected
-          ? { backgroundColor: colors.primary, borderColor: colors.primary }
-          : { backgroundColor: colors.white, borderColor: colors.grey6 },
+          ? { backgroundColor: palette.primary, borderColor: palette.primary }
+          : { backgroundColor: palette.white, borderColor: palette.grey6 },
       ]}
     >
       {category.image ? (
         <Image source={{ uri: category.image }} style={styles.picture} resizeMode="contain" />
       ) : null}
       <Text
-        style={[styles.name, { color: selected ? colors.white : colors.grey0 }]}
+        style={[styles.name, { color: selected ? palette.white : palette.grey0 }]}
         numberOfLines={1}
       >
         {category.name}
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   picture: { width: 20, height: 20 },
-  name: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.small },
+  name: { ...textPresets.labelSmall },
 });

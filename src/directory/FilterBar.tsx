@@ -13,10 +13,11 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { User } from '../api/records';
 import { useAppSelector } from '../api/store';
 import { t, useDeviceLanguage } from '../i18n';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { isFilterActive } from './categoriesSlice';
 import { filterByCategories, isInPriceRange } from './filterByCategories';
 import { FilterPanel } from './FilterPanel';
+import { textPresets } from '../ui/typography';
 
 export interface FilterBarProps {
   /** The directory list, in the server's order. */
@@ -34,6 +35,8 @@ export function FilterBar({ users, setShownUsers, matchesName }: FilterBarProps)
   const active = useAppSelector((state) => isFilterActive(state.categories));
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
+  // The focus ring is the field's rounded box, not the bare text input inside it.
+  const [searchFocused, setSearchFocused] = useState(false);
 
   const searched = (searchText: string): User[] => {
     const chosen = filterByCategories(users, selection);
@@ -59,23 +62,30 @@ export function FilterBar({ users, setShownUsers, matchesName }: FilterBarProps)
     applySearch();
   }, [passing]);
 
-  const colors = theme.lightColors;
   const filterLabel = `${t('categories')}, ${t('priceRange')}`;
   return (
     <View>
       <View style={styles.bar}>
-        <View style={[styles.search, { borderColor: colors.grey6, backgroundColor: colors.white }]}>
-          <Ionicons name="search" size={18} color={colors.grey3} />
+        <View
+          style={[
+            styles.search,
+            { borderColor: palette.grey6, backgroundColor: palette.white },
+            searchFocused && styles.searchFocused,
+          ]}
+        >
+          <Ionicons name="search" size={18} color={palette.grey3} />
           <TextInput
             value={text}
             onChangeText={onChangeText}
             placeholder={t('sharedSearchPlaceholder')}
-            placeholderTextColor={colors.grey4}
+            placeholderTextColor={palette.grey4}
             accessibilityLabel={t('sharedSearchPlaceholder')}
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="search"
-            style={[styles.input, { color: colors.black }]}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
+            style={[styles.input, { color: palette.black }]}
             testID="psychic-search"
           />
         </View>
@@ -89,14 +99,14 @@ export function FilterBar({ users, setShownUsers, matchesName }: FilterBarProps)
           onPress={() => setOpen((wasOpen) => !wasOpen)}
           style={[
             styles.button,
-            { borderColor: colors.primary },
-            active ? { backgroundColor: colors.primary } : { backgroundColor: 'transparent' },
+            { borderColor: palette.primary },
+            active ? { backgroundColor: palette.primary } : { backgroundColor: 'transparent' },
           ]}
         >
           <FontAwesome
             name="sliders"
             size={20}
-            color={active ? colors.background : colors.primary}
+            color={active ? palette.background : palette.primary}
             testID="filter-button-icon"
           />
         </Pressable>
@@ -120,11 +130,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
   },
+  searchFocused: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: palette.primary },
   input: {
+    ...textPresets.compact,
     flex: 1,
     height: BAR_HEIGHT,
-    fontFamily: theme.fontFamily.regular,
-    fontSize: 14,
+    outlineWidth: 0,
   },
   button: {
     width: BAR_HEIGHT,

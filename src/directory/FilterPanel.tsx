@@ -3,9 +3,10 @@ import MultiSlider from '@ptomasroos/react-native-multi-slider';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../api/store';
 import { t, useDeviceLanguage } from '../i18n';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { Categories } from './Categories';
 import { FULL_PRICE_RANGE, setRange } from './categoriesSlice';
+import { textPresets } from '../ui/typography';
 
 /** The panel's padding on each side, and the room the thumbs need at the ends of the track. */
 const SIDE_PADDING = 16;
@@ -19,13 +20,12 @@ export function FilterPanel() {
   const dispatch = useAppDispatch();
   const [low, high] = useAppSelector((state) => state.categories.range);
   const { width } = useWindowDimensions();
-  const colors = theme.lightColors;
 
   return (
     <View style={styles.panel} testID="psychics-filter">
-      <Text style={[styles.heading, { color: colors.black }]}>{t('categories')}</Text>
+      <Text style={[styles.heading, { color: palette.black }]}>{t('categories')}</Text>
       <Categories />
-      <Text style={[styles.heading, { color: colors.black }]}>{t('priceRange')}</Text>
+      <Text style={[styles.heading, { color: palette.black }]}>{t('priceRange')}</Text>
       <View style={styles.slider}>
         <MultiSlider
           values={[low, high]}
@@ -40,17 +40,17 @@ export function FilterPanel() {
             const [nextLow = low, nextHigh = high] = values;
             dispatch(setRange([nextLow, nextHigh]));
           }}
-          selectedStyle={{ backgroundColor: colors.primary }}
-          unselectedStyle={{ backgroundColor: colors.grey6 }}
-          markerStyle={{ ...styles.marker, backgroundColor: colors.primary }}
+          selectedStyle={{ backgroundColor: palette.primary }}
+          unselectedStyle={{ backgroundColor: palette.grey6 }}
+          markerStyle={{ ...styles.marker, backgroundColor: palette.primary }}
           pressedMarkerStyle={styles.markerPressed}
         />
       </View>
       <View style={styles.labels}>
-        <Text style={[styles.label, { color: colors.grey1 }]} testID="price-low">
+        <Text style={[styles.label, { color: palette.grey1 }]} testID="price-low">
           {`${low}$`}
         </Text>
-        <Text style={[styles.label, { color: colors.grey1 }]} testID="price-high">
+        <Text style={[styles.label, { color: palette.grey1 }]} testID="price-high">
           {`${high}$`}
         </Text>
       </View>
@@ -60,10 +60,10 @@ export function FilterPanel() {
 
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: SIDE_PADDING, paddingTop: 4, paddingBottom: 8, gap: 8 },
-  heading: { fontFamily: theme.fontFamily.bold, fontSize: theme.fontSizes.medium, marginTop: 4 },
+  heading: { ...textPresets.title, marginTop: 4 },
   slider: { alignItems: 'center', height: 40, justifyContent: 'center' },
   marker: { width: 22, height: 22, borderRadius: 11, borderWidth: 0 },
   markerPressed: { width: 28, height: 28, borderRadius: 14 },
   labels: { flexDirection: 'row', justifyContent: 'space-between' },
-  label: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.small },
+  label: { ...textPresets.labelSmall },
 });

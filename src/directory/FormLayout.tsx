@@ -6,9 +6,10 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { BorderedInput, type FontAwesomeIconName } from '../ui/BorderedInput';
 import { CustomButton } from '../ui/CustomButton';
 import { bottomOffset, globalStyles } from '../ui/globalStyles';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { BackButton } from './BackButton';
 import type { TextForm } from './useTextForm';
+import { textPresets } from '../ui/typography';
 
 export interface FormLayoutProps {
   /** Drawn beside the heading's text (the reviewee's picture). */
@@ -68,21 +69,19 @@ export function FormLayout({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.lightColors.background },
+  screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 40, gap: 16 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: {
-    fontFamily: theme.fontFamily.bold,
-    fontSize: theme.fontSizes.medium + 2,
-    color: theme.lightColors.black,
+    ...textPresets.heading,
+    color: palette.black,
     flexShrink: 1,
   },
-  error: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.medium - 2 },
+  error: { ...textPresets.compactLabel },
   field: { height: 300 },
   label: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.medium,
-    color: theme.lightColors.grey0,
+    ...textPresets.label,
+    color: palette.grey0,
     marginBottom: 6,
   },
 });

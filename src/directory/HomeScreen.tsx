@@ -19,7 +19,7 @@ import type { Id, User } from '../api/records';
 import { t, useDeviceLanguage } from '../i18n';
 import { displayPaymentSheet } from '../payments/displayPaymentSheet';
 import type { HomeStackParamList, UserTabParamList } from '../ui/navigationTypes';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { FilterBar } from './FilterBar';
 import { showPaymentErrorAlert } from './paymentErrorAlert';
 import { PsychicCard } from './PsychicCard';
@@ -27,6 +27,7 @@ import { PsychicList } from './PsychicList';
 import { useShownPsychics } from './useShownPsychics';
 import { useNavToChat } from './useNavToChat';
 import { useScreenOpen } from '../analytics/useScreenOpen';
+import { textPresets } from '../ui/typography';
 
 // The recorders start when the app's screens load, for every role and before anyone signs in.
 startSmartlook();
@@ -134,7 +135,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.lightColors.background },
+  screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: 24 },
   heading: {
     flexDirection: 'row',
@@ -145,14 +146,12 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   headingText: {
-    fontFamily: theme.fontFamily.bold,
-    fontSize: 18,
-    color: theme.lightColors.black,
+    ...textPresets.heading,
+    color: palette.black,
   },
   seeAll: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: 14,
-    color: theme.lightColors.primary,
+    ...textPresets.compactLabel,
+    color: palette.primary,
   },
   strip: { paddingVertical: 6 },
 });

@@ -157,6 +157,18 @@ describe('what a card shows', () => {
   });
 
   test.each([
+    ['the large card', PsychicCard, undefined, true],
+    ['the large card', PsychicCard, 0, true],
+    ['the large card', PsychicCard, 3, false],
+    ['the small card', PsychicCardSM, undefined, true],
+    ['the small card', PsychicCardSM, 0, true],
+    ['the small card', PsychicCardSM, 1, false],
+  ])('%s with a review count of %p says New: %p', (_name, Card, review_count, isNew) => {
+    setup({ Card, user: { ...ann, review_rating: undefined, review_count } });
+    expect(screen.queryByText('New') !== null).toBe(isNew);
+  });
+
+  test.each([
     ['an unavailable psychic', true, { user: { ...ann, available: false } }],
     ['no realtime connection', true, { connected: false }],
     ['an available psychic with realtime connected', false, {}],

@@ -16,13 +16,15 @@ import {
 } from 'react-native';
 import type { User } from '../api/records';
 import { t, useDeviceLanguage } from '../i18n';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { RequestChatOverlay } from './RequestChatOverlay';
 import {
   usePsychicChatRequest,
   type PsychicCardCallbacks,
   type PsychicChatRequest,
 } from './usePsychicChatRequest';
+import { textPresets } from '../ui/typography';
+import { NewBadge } from './NewBadge';
 
 export type { ChatToOpen, PsychicCardCallbacks } from './usePsychicChatRequest';
 
@@ -46,8 +48,6 @@ export function largeCardRating(rating: number | null | undefined): string {
 export function smallCardRating(rating: number | null | undefined): string {
   return typeof rating === 'number' && rating !== 0 ? rating.toFixed(2) : '5';
 }
-
-const colors = theme.lightColors;
 
 function Avatar({ uri, style }: { uri: string | null; style: StyleProp<ViewStyle> }) {
   return (
@@ -87,12 +87,12 @@ function ChatButton({
           <Ionicons
             name="chatbubble-ellipses-outline"
             size={16}
-            color={enabled ? colors.white : colors.grey4}
+            color={enabled ? palette.white : palette.grey4}
           />
         )
       }
       size="sm"
-      buttonStyle={[styles.chatButton, { backgroundColor: colors.primary }]}
+      buttonStyle={[styles.chatButton, { backgroundColor: palette.primary }]}
       titleStyle={styles.chatTitle}
       containerStyle={compact ? styles.chatCompact : styles.chatWide}
     />
@@ -157,9 +157,10 @@ function PsychicCardView({
           <Text style={[styles.muted, styles.flex]} numberOfLines={1}>
             {user.username}
           </Text>
-          <FontAwesome name="star" size={12} color={colors.yellow1} aria-hidden />
+          <FontAwesome name="star" size={12} color={palette.yellow1} aria-hidden />
           <Text style={styles.rating}>{largeCardRating(user.review_rating)}</Text>
           <Text style={styles.muted}>{`(${user.review_count ?? 0})`}</Text>
+          <NewBadge user={user} />
         </View>
       </Pressable>
       <ChatButton
@@ -193,7 +194,7 @@ function PsychicCardSMView({
       >
         <Avatar uri={user.avatar} style={styles.smallPicture} />
         <View
-          style={[styles.dot, { backgroundColor: user.available ? colors.green1 : colors.grey5 }]}
+          style={[styles.dot, { backgroundColor: user.available ? palette.green1 : palette.grey5 }]}
           testID={`availability-${user.userID}`}
         />
       </Pressable>
@@ -202,8 +203,9 @@ function PsychicCardSMView({
           <Text style={[styles.name, styles.shrink]} numberOfLines={1}>
             {user.username}
           </Text>
-          <FontAwesome name="star" size={12} color={colors.yellow1} aria-hidden />
+          <FontAwesome name="star" size={12} color={palette.yellow1} aria-hidden />
           <Text style={styles.rating}>{smallCardRating(user.review_rating)}</Text>
+          <NewBadge user={user} />
         </Pressable>
         <Text style={styles.muted} numberOfLines={1}>
           {user.bio}
@@ -239,11 +241,11 @@ const LARGE_WIDTH = 164;
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: palette.white,
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.grey7,
-    shadowColor: colors.black,
+    borderColor: palette.grey7,
+    shadowColor: palette.black,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -264,7 +266,7 @@ const styles = StyleSheet.create({
   smallMiddle: { flex: 1, gap: 4 },
   smallRight: { alignItems: 'flex-end', gap: 6 },
   xl: { height: 240, marginHorizontal: 16 },
-  avatarFrame: { overflow: 'hidden', backgroundColor: colors.grey8 },
+  avatarFrame: { overflow: 'hidden', backgroundColor: palette.grey8 },
   dot: {
     position: 'absolute',
     right: 1,
@@ -273,30 +275,27 @@ const styles = StyleSheet.create({
     height: 14,
     borderRadius: 7,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: palette.white,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   flex: { flex: 1 },
   shrink: { flexShrink: 1 },
-  name: { fontFamily: theme.fontFamily.semiBold, fontSize: 14, color: colors.black },
+  name: { ...textPresets.compactLabel, color: palette.black },
   muted: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.small,
-    color: colors.grey3,
+    ...textPresets.caption,
+    color: palette.grey3,
   },
   rating: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.small,
-    color: colors.grey1,
+    ...textPresets.labelSmall,
+    color: palette.grey1,
   },
   rate: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.small,
-    color: colors.grey1,
+    ...textPresets.caption,
+    color: palette.grey1,
   },
-  rateBold: { fontFamily: theme.fontFamily.bold, color: colors.black },
+  rateBold: { ...textPresets.bold, color: palette.black },
   chatButton: { borderRadius: 12, gap: 6, paddingHorizontal: 14 },
-  chatTitle: { fontFamily: theme.fontFamily.semiBold, fontSize: 13 },
+  chatTitle: textPresets.labelSmall,
   chatWide: { alignSelf: 'stretch' },
   chatCompact: { minWidth: 72 },
 });

@@ -13,10 +13,12 @@ import { globalStyles } from '../ui/globalStyles';
 import { useScreenOpen } from '../analytics/useScreenOpen';
 import type { PsychicStackParamList } from '../ui/navigationTypes';
 import { tabIcons } from '../ui/tabIcons';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { BackButton } from './BackButton';
 import { RatingStars } from './RatingStars';
 import { longEnglishDate } from '../i18n/formats';
+import { textPresets } from '../ui/typography';
+import { NewBadge } from './NewBadge';
 
 type Props = NativeStackScreenProps<PsychicStackParamList, 'Psychic'>;
 
@@ -110,7 +112,7 @@ export function PsychicProfileScreen({ navigation, route }: Props) {
   if (!psychic) {
     return (
       <View style={globalStyles.IndicatorContainer}>
-        <Spinner size="large" color={theme.lightColors.primary} accessibilityRole="progressbar" />
+        <Spinner size="large" color={palette.primary} accessibilityRole="progressbar" />
       </View>
     );
   }
@@ -149,8 +151,9 @@ export function PsychicProfileScreen({ navigation, route }: Props) {
       <Text style={styles.heading}>Reviews</Text>
       <View style={styles.summary}>
         <View style={styles.summaryRating}>
-          <RatingStars rating={psychic.review_rating} background={theme.lightColors.background} />
+          <RatingStars rating={psychic.review_rating} background={palette.background} />
           <Text style={styles.summaryText}>{ratingSummary(psychic)}</Text>
+          <NewBadge user={psychic} />
         </View>
         <Button
           title="Leave Review"
@@ -169,77 +172,67 @@ export function PsychicProfileScreen({ navigation, route }: Props) {
   );
 }
 
-const colors = theme.lightColors;
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   top: { alignItems: 'center', minHeight: 40 },
   back: { position: 'absolute', left: 0, top: 0, zIndex: 1 },
   identity: { alignItems: 'center', gap: 12, paddingHorizontal: 72 },
   username: {
-    fontFamily: theme.fontFamily.bold,
-    fontSize: theme.fontSizes.large,
-    color: colors.black,
+    ...textPresets.headline,
+    color: palette.black,
     textAlign: 'center',
   },
-  avatar: { width: 125, height: 125, borderRadius: 62.5, backgroundColor: colors.grey8 },
+  avatar: { width: 125, height: 125, borderRadius: 62.5, backgroundColor: palette.grey8 },
   heading: {
-    fontFamily: theme.fontFamily.bold,
-    fontSize: theme.fontSizes.medium + 2,
-    color: colors.primary,
+    ...textPresets.heading,
+    color: palette.primary,
     marginTop: 8,
   },
   bio: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.medium - 1,
+    ...textPresets.body,
     lineHeight: 22,
-    color: colors.grey0,
+    color: palette.grey0,
   },
   reportPsychic: { alignSelf: 'flex-start' },
-  reportButton: { borderColor: colors.danger, borderWidth: 1, paddingHorizontal: 10 },
+  reportButton: { borderColor: palette.danger, borderWidth: 1, paddingHorizontal: 10 },
   reportTitle: {
-    color: colors.danger,
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.small,
+    ...textPresets.labelSmall,
+    color: palette.danger,
   },
   summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   summaryRating: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
   summaryText: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.small + 1,
-    color: colors.grey1,
+    ...textPresets.labelSmall,
+    color: palette.grey1,
   },
-  leaveReview: { backgroundColor: colors.primary, paddingHorizontal: 12 },
-  buttonTitle: { fontFamily: theme.fontFamily.semiBold, fontSize: theme.fontSizes.small },
+  leaveReview: { backgroundColor: palette.primary, paddingHorizontal: 12 },
+  buttonTitle: { ...textPresets.labelSmall },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: palette.white,
     borderRadius: 14,
     padding: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.greyOutline,
+    borderColor: palette.greyOutline,
   },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardDetails: { flex: 1, gap: 4, alignItems: 'flex-start' },
   reviewer: { flexDirection: 'row', alignItems: 'center' },
-  reviewerAvatar: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: colors.grey8 },
+  reviewerAvatar: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: palette.grey8 },
   reviewerName: {
+    ...textPresets.compactLabel,
     marginLeft: 2,
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.medium - 2,
-    color: colors.black,
+    color: palette.black,
     flexShrink: 1,
   },
   date: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.small,
-    color: colors.grey3,
+    ...textPresets.caption,
+    color: palette.grey3,
   },
   divider: { marginVertical: 10 },
   reviewText: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.medium - 2,
+    ...textPresets.compact,
     lineHeight: 20,
-    color: colors.grey0,
+    color: palette.grey0,
   },
 });

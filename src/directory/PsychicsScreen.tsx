@@ -3,15 +3,17 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useEffectEvent } from 'react';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { useCreateSetupIntentWithAddressMutation } from '../api/api';
 import type { Id, User } from '../api/records';
 import { useAppDispatch } from '../api/store';
-import { useDeviceLanguage } from '../i18n';
+import { t, useDeviceLanguage } from '../i18n';
 import { displayPaymentSheet } from '../payments/displayPaymentSheet';
 import type { PsychicStackParamList, UserTabParamList } from '../ui/navigationTypes';
-import { theme } from '../ui/theme';
+import { spacing } from '../ui/spacing';
+import { palette } from '../ui/theme';
+import { textPresets } from '../ui/typography';
 import { resetFilter } from './categoriesSlice';
 import { FilterBar } from './FilterBar';
 import { PsychicList } from './PsychicList';
@@ -72,13 +74,24 @@ export function PsychicsScreen({ navigation, route }: PsychicsScreenProps) {
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={isFetching} onRefresh={refetch} />}
       ListHeaderComponent={
-        <FilterBar users={users} setShownUsers={setShown} matchesName={matchesNameExactly} />
+        <>
+          <Text accessibilityRole="header" style={styles.title}>
+            {t('psychicsTitle')}
+          </Text>
+          <FilterBar users={users} setShownUsers={setShown} matchesName={matchesNameExactly} />
+        </>
       }
     />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.lightColors.background },
+  screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: 24 },
+  title: {
+    ...textPresets.heading,
+    color: palette.black,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+  },
 });

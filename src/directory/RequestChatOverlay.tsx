@@ -9,8 +9,9 @@ import type { Id } from '../api/records';
 import { ChatEvents } from '../config/constants';
 import { t, useDeviceLanguage } from '../i18n';
 import { usePubnubClient } from '../realtime/PubnubContext';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { globalStyles } from '../ui/globalStyles';
+import { textPresets } from '../ui/typography';
 
 export const COUNTDOWN_TICKS = 10;
 export const COUNTDOWN_TICK_MS = 1000;
@@ -87,7 +88,6 @@ export function RequestChatOverlay({
     return () => clearInterval(timer);
   }, [visible, waitingSince]);
 
-  const colors = theme.lightColors;
   return (
     <LayeredModal
       visible={visible}
@@ -96,10 +96,10 @@ export function RequestChatOverlay({
       onRequestClose={() => undefined}
     >
       <View style={globalStyles.backdrop}>
-        <View style={[styles.panel, { backgroundColor: colors.white }]} testID="request-overlay">
-          <Spinner size="large" color={colors.primary} />
-          <Text style={[styles.text, { color: colors.black }]}>{text}</Text>
-          <Text style={[styles.notice, { color: colors.grey2 }]}>
+        <View style={[styles.panel, { backgroundColor: palette.white }]} testID="request-overlay">
+          <Spinner size="large" color={palette.primary} />
+          <Text style={[styles.text, { color: palette.black }]}>{text}</Text>
+          <Text style={[styles.notice, { color: palette.grey2 }]}>
             {widened ? t('noticeRequestsSentToOthers') : t('noticeRequestsWillBeSentToOthers')}
           </Text>
           <Button
@@ -110,8 +110,8 @@ export function RequestChatOverlay({
             disabled={chatRequestID === undefined || chatRequestID === ''}
             type="outline"
             containerStyle={styles.button}
-            buttonStyle={{ borderColor: colors.primary }}
-            titleStyle={{ color: colors.primary, fontFamily: theme.fontFamily.semiBold }}
+            buttonStyle={{ borderColor: palette.primary }}
+            titleStyle={{ ...textPresets.semiBold, color: palette.primary }}
           />
         </View>
       </View>
@@ -130,14 +130,12 @@ const styles = StyleSheet.create({
     gap: 18,
   },
   text: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.medium,
+    ...textPresets.label,
     textAlign: 'center',
     lineHeight: 22,
   },
   notice: {
-    fontFamily: theme.fontFamily.regular,
-    fontSize: theme.fontSizes.small,
+    ...textPresets.caption,
     textAlign: 'center',
     lineHeight: 18,
   },

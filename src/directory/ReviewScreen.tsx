@@ -8,10 +8,11 @@ import { messages, useDeviceLanguage } from '../i18n';
 import { useScreenOpen } from '../analytics/useScreenOpen';
 import type { PsychicStackParamList } from '../ui/navigationTypes';
 import { tabIcons } from '../ui/tabIcons';
-import { theme } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { FormLayout } from './FormLayout';
 import { RatingPicker } from './RatingStars';
 import { useTextForm } from './useTextForm';
+import { textPresets } from '../ui/typography';
 
 type Props = NativeStackScreenProps<PsychicStackParamList, 'Review'>;
 
@@ -79,12 +80,11 @@ const styles = StyleSheet.create({
     width: 35,
     height: 35,
     borderRadius: 17.5,
-    backgroundColor: theme.lightColors.grey8,
+    backgroundColor: palette.grey8,
   },
   rating: { gap: 8 },
   label: {
-    fontFamily: theme.fontFamily.semiBold,
-    fontSize: theme.fontSizes.medium,
-    color: theme.lightColors.grey0,
+    ...textPresets.label,
+    color: palette.grey0,
   },
 });

@@ -173,6 +173,7 @@ const EXPECTED_KEYS = [
   'fieldPasswordsDiffer',
   'chatsTitle',
   'psychicsTitle',
+  'newPsychic',
   'incomingRequestWaited',
   'moneyRate',
   'moneySoFar',

@@ -160,6 +160,8 @@ export const en = {
   // The titles of the lists that draw their own header.
   chatsTitle: 'Chats',
   psychicsTitle: 'Psychics',
+  // Beside the stars of a psychic without reviews.
+  newPsychic: 'New',
   incomingRequestWaited: 'Waiting for {{value}}',
   // The money of a chat: its header line, marks, summary, paid-chat bar and transcript.
   moneyRate: '{{rate}}/min',

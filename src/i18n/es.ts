@@ -162,6 +162,8 @@ export const es: Catalogue = {
   // The titles of the lists that draw their own header.
   chatsTitle: 'Chats',
   psychicsTitle: 'Psíquicos',
+  // Beside the stars of a psychic without reviews.
+  newPsychic: 'Nuevo',
   incomingRequestWaited: 'Esperando desde hace {{value}}',
   // The money of a chat: its header line, marks, summary, paid-chat bar and transcript.
   moneyRate: '{{rate}}/min',
