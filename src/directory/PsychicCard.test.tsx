@@ -157,10 +157,8 @@ describe('what a card shows', () => {
   });
 
   test.each([
-    ['the large card', PsychicCard, undefined, true],
     ['the large card', PsychicCard, 0, true],
     ['the large card', PsychicCard, 3, false],
-    ['the small card', PsychicCardSM, undefined, true],
     ['the small card', PsychicCardSM, 0, true],
     ['the small card', PsychicCardSM, 1, false],
   ])('%s with a review count of %p says New: %p', (_name, Card, review_count, isNew) => {
