@@ -116,6 +116,7 @@ async function main(): Promise<void> {
         identityHost: `${settings.host}:${identity.port}`,
         projectId: settings.projectId,
         serverKey: settings.realtimeServerKey,
+        accountChanges: identity.onAccountsChanged,
       })
     : undefined;
   if (accessControl) started.push({ name: 'token checks', stop: () => accessControl.close() });

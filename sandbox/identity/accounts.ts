@@ -1,5 +1,7 @@
 // Account operations on the identity emulator over its REST interface: the administrator calls
-// (as the emulator's "owner") used for seeding, and the public password sign-in used by tests.
+// (as the emulator's "owner", open only to this process's own services) used for seeding, and the
+// public password sign-in used by tests.
+import { ownerHeaders } from './emulator';
 
 export interface IdentityAccount {
   uid: string;
@@ -25,7 +27,7 @@ async function call(
   const res = await fetch(url + pathname, {
     method: init.method,
     headers: {
-      ...(init.owner ? { authorization: 'Bearer owner' } : {}),
+      ...(init.owner ? ownerHeaders(url) : {}),
       ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
     },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
@@ -81,6 +83,38 @@ export async function ensureAccounts(
     created += 1;
   }
   return created;
+}
+
+/**
+ * Changes an account as the operator does: `disableUser` switches it off (or on again), `validSince`
+ * (seconds since the epoch, as text) revokes every token of the sign-ins before it.
+ */
+export async function updateAccount(
+  url: string,
+  projectId: string,
+  localId: string,
+  changes: { disableUser?: boolean; validSince?: string; password?: string },
+): Promise<void> {
+  const result = await call(url, `${TOOLKIT}/projects/${projectId}/accounts:update`, {
+    method: 'POST',
+    owner: true,
+    body: { localId, ...changes },
+  });
+  if (result.status !== 200) throw failure(`changing identity account ${localId}`, result);
+}
+
+/** Removes one account, as the operator does. */
+export async function deleteAccount(
+  url: string,
+  projectId: string,
+  localId: string,
+): Promise<void> {
+  const result = await call(url, `${TOOLKIT}/projects/${projectId}/accounts:delete`, {
+    method: 'POST',
+    owner: true,
+    body: { localId },
+  });
+  if (result.status !== 200) throw failure(`deleting identity account ${localId}`, result);
 }
 
 /** Removes every account of the project. */

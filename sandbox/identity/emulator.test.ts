@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureAccounts, signInWithPassword, signUp } from './accounts';
 import { startIdentityEmulator, type IdentityEmulator } from './emulator';
+import { keysOf, signatureHolds, splitJwt } from './signing';
 
 const PROJECT = 'demo-velunda';
 let dataDir: string;
@@ -96,4 +97,30 @@ test('ID tokens name the project, the uid and the e-mail', async () => {
     unknown
   >;
   expect(claims).toMatchObject({ aud: PROJECT, sub: localId, email: 'claims@velunda.test' });
+});
+
+test('every token handed out is signed with the published key, which is kept across a restart', async () => {
+  const first = await start();
+  const signedUp = await signUp(first.url, 'signed@velunda.test', 'secret-123');
+  const refreshed = (await (
+    await fetch(`${first.url}/securetoken.googleapis.com/v1/token?key=any`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(signedUp.refreshToken)}`,
+    })
+  ).json()) as { id_token: string; access_token: string };
+  const keys = keysOf(await (await fetch(first.jwksUrl)).json());
+  for (const token of [signedUp.idToken, refreshed.id_token, refreshed.access_token]) {
+    const parts = splitJwt(token)!;
+    expect(parts.header).toMatchObject({ alg: 'RS256' });
+    expect(signatureHolds(parts, keys.get(parts.header.kid as string)!)).toBe(true);
+  }
+  expect(fs.statSync(path.join(dataDir, 'identity', 'signing-key.pem')).mode & 0o077).toBe(0);
+  await first.stop();
+
+  const second = await start();
+  expect([...keysOf(await (await fetch(second.jwksUrl)).json()).keys()]).toEqual([...keys.keys()]);
+  await second.stop();
+  const reset = await start(true);
+  expect(keysOf(await (await fetch(reset.jwksUrl)).json()).has([...keys.keys()][0])).toBe(false);
 });

@@ -1,11 +1,27 @@
 // The identity service of the sandbox: the Firebase Auth emulator of the pinned firebase-tools,
-// run in this process. Accounts survive restarts through a JSON file in the data folder, in the
-// emulator's own export format, written after every change and on stop.
+// run in this process behind a front of the sandbox's own. Accounts survive restarts through a
+// JSON file in the data folder, in the emulator's own export format, written after every change
+// and on stop.
+//
+// The emulator itself listens only on a socket in a folder of this user's; the identity port is
+// the front, which
+// - signs every ID token the emulator hands out (sign-in, sign-up, refresh, password change) and
+//   serves the public key at JWKS_PATH, so the API and the realtime service can tell the
+//   sandbox's tokens from hand-made ones;
+// - passes on an ID token sent to the emulator (account look-up, change, deletion) only when it
+//   carries that signature, since the emulator takes any unsigned token as proof;
+// - gives the emulator's administrator rights ("Bearer owner", and its /emulator/ calls) only to
+//   callers in this process, which hold a key made at start (`ownerHeaders`);
+// - tells listeners when an account was changed or removed, so a cache of checked tokens can be
+//   dropped at once.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { createApp } from 'firebase-tools/lib/emulator/auth/server';
+import { createTokenSigner, JWKS_PATH, type TokenSigner } from './signing';
 
 /** The firebase-tools release whose internal server module this file was written against. */
 export const PINNED_FIREBASE_TOOLS = '15.38.1';
@@ -28,8 +44,92 @@ export interface IdentityEmulator {
   projectId: string;
   /** Writes the accounts file now (no-op without a data folder). */
   save(): Promise<void>;
+  /** Where the public keys of the tokens' signature are served. */
+  jwksUrl: string;
+  /**
+   * Signs a token of the emulator's unsigned form with the front's key, as the front signs the
+   * emulator's own: for tests that need a signed token with claims of their own (an expired one).
+   */
+  signToken(unsigned: string): string;
+  /** Called after every change to an account (disabled, tokens revoked, password, deletion). */
+  onAccountsChanged(listener: () => void): () => void;
   /** Saves the accounts and closes the server. */
   stop(): Promise<void>;
+}
+
+/** Owner keys of the fronts running in this process, by their address. */
+const ownerKeys = new Map<string, string>();
+
+/**
+ * The headers that give a request the emulator's administrator rights, for the identity service
+ * at `url` when it runs in this process (none otherwise: the emulator then refuses the call).
+ */
+export function ownerHeaders(url: string): Record<string, string> {
+  const key = ownerKeys.get(url.replace(/\/+$/, ''));
+  return key === undefined ? {} : { authorization: `Bearer ${key}` };
+}
+
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
+const sameText = (a: string, b: string): boolean => timingSafeEqual(digest(a), digest(b));
+
+/** Largest request body the front passes on; the emulator's calls are small. */
+const MAX_REQUEST_BYTES = 1024 * 1024;
+/** Calls that change or remove accounts (disabling, revoking tokens, deletion, clearing). */
+const ACCOUNT_CHANGE =
+  /(accounts:(update|delete|batchDelete|batchCreate)|setAccountInfo|deleteAccount)(\?|$)/;
+/** Fields of the emulator's answers that hold an ID token. */
+const TOKEN_FIELDS = ['idToken', 'id_token', 'access_token'] as const;
+
+/** An answer in the emulator's own error form, which the identity SDK reads. */
+function emulatorError(res: http.ServerResponse, status: number, message: string): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(
+    JSON.stringify({ error: { code: status, message, errors: [{ message, reason: message }] } }),
+  );
+}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_REQUEST_BYTES) {
+        resolve(undefined);
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function jsonOf(body: Buffer, contentType: string | undefined): unknown {
+  if (!contentType?.includes('json') || body.length === 0) return undefined;
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The answer's ID tokens signed; the body as it was when it holds none. */
+function signTokens(body: Buffer, contentType: string | undefined, signer: TokenSigner): Buffer {
+  const json = jsonOf(body, contentType);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return body;
+  const record = json as Record<string, unknown>;
+  let changed = false;
+  for (const field of TOKEN_FIELDS) {
+    const value = record[field];
+    const signed = typeof value === 'string' ? signer.signUnsigned(value) : undefined;
+    if (signed !== undefined) {
+      record[field] = signed;
+      changed = true;
+    }
+  }
+  return changed ? Buffer.from(JSON.stringify(record)) : body;
 }
 
 // The emulator's single-project mode that refuses other project ids outright, so a misconfigured
@@ -49,6 +149,28 @@ function accountsFile(dataDir: string): string {
   return path.join(dataDir, 'identity', 'accounts.json');
 }
 
+/**
+ * The signer of the front: its key is kept in the data folder (for this user only), so that the
+ * tokens an app holds stay good across a restart of the sandbox; a reset makes a new one.
+ */
+function signerFor(dataDir: string | undefined, reset: boolean | undefined): TokenSigner {
+  if (!dataDir) return createTokenSigner();
+  const file = path.join(dataDir, 'identity', 'signing-key.pem');
+  if (!reset && fs.existsSync(file)) {
+    try {
+      return createTokenSigner(fs.readFileSync(file, 'utf8'));
+    } catch (error) {
+      console.error('identity: the kept signing key could not be read; making a new one:', error);
+    }
+  }
+  const signer = createTokenSigner();
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const temp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temp, signer.privatePem, { mode: 0o600 });
+  fs.renameSync(temp, file);
+  return signer;
+}
+
 async function ownerRequest(
   url: string,
   method: string,
@@ -58,7 +180,7 @@ async function ownerRequest(
   const res = await fetch(url + pathname, {
     method,
     headers: {
-      authorization: 'Bearer owner',
+      ...ownerHeaders(url),
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -117,11 +239,108 @@ export async function startIdentityEmulator(
     }, 150);
   };
 
-  const server = http.createServer((req, res) => {
-    if (req.method !== 'GET' && req.method !== 'OPTIONS' && req.method !== 'HEAD') {
-      res.on('finish', scheduleSave);
+  const signer = signerFor(dataDir, options.reset);
+  const ownerKey = randomBytes(24).toString('base64url');
+  const listeners = new Set<() => void>();
+  // The emulator answers on a socket in a folder only this user may enter.
+  const socketDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-identity-'));
+  const socketPath = path.join(socketDir, 'emulator.sock');
+  const inner = http.createServer(handler);
+  await new Promise<void>((resolve, reject) => {
+    inner.once('error', reject);
+    inner.listen(socketPath, () => {
+      inner.off('error', reject);
+      resolve();
+    });
+  });
+
+  const pass = (
+    req: http.IncomingMessage,
+    headers: http.OutgoingHttpHeaders,
+    body: Buffer,
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> =>
+    new Promise((resolve, reject) => {
+      const forward = http.request(
+        { socketPath, method: req.method, path: req.url, headers },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () =>
+            resolve({
+              status: answer.statusCode ?? 502,
+              headers: answer.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+          answer.on('error', reject);
+        },
+      );
+      forward.on('error', reject);
+      forward.end(body);
+    });
+
+  const relay = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    const pathname = (req.url ?? '/').split('?')[0];
+    if (req.method === 'GET' && pathname === JWKS_PATH) {
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'public, max-age=300',
+      });
+      res.end(JSON.stringify(signer.jwks));
+      return;
     }
-    handler(req, res);
+    const { authorization } = req.headers;
+    const owner =
+      typeof authorization === 'string' && sameText(authorization, `Bearer ${ownerKey}`);
+    if (!owner && (pathname.startsWith('/emulator/') || authorization !== undefined)) {
+      emulatorError(
+        res,
+        403,
+        'PERMISSION_DENIED : the sandbox gives these rights to its own services only',
+      );
+      return;
+    }
+    const body = await readBody(req);
+    if (body === undefined) {
+      emulatorError(res, 413, 'REQUEST_TOO_LARGE');
+      return;
+    }
+    const sent = jsonOf(body, req.headers['content-type']) as { idToken?: unknown } | undefined;
+    if (!owner && typeof sent?.idToken === 'string' && !signer.claimsIfSigned(sent.idToken)) {
+      emulatorError(res, 400, 'INVALID_ID_TOKEN');
+      return;
+    }
+    const headers: http.OutgoingHttpHeaders = { ...req.headers, 'content-length': body.length };
+    delete headers.authorization;
+    delete headers['transfer-encoding'];
+    if (owner) headers.authorization = 'Bearer owner';
+    const answer = await pass(req, headers, body);
+    const out = signTokens(answer.body, answer.headers['content-type'], signer);
+    const outHeaders: http.OutgoingHttpHeaders = {
+      ...answer.headers,
+      'content-length': out.length,
+    };
+    delete outHeaders['transfer-encoding'];
+    delete outHeaders.connection;
+    delete outHeaders['keep-alive'];
+    const changing = req.method !== 'GET' && req.method !== 'OPTIONS' && req.method !== 'HEAD';
+    if (changing && answer.status < 400) {
+      // Told before the caller hears back, so its next check already sees the change.
+      if (ACCOUNT_CHANGE.test(pathname) || req.method === 'DELETE') {
+        for (const listener of listeners) listener();
+      }
+      scheduleSave();
+    }
+    res.writeHead(answer.status, outHeaders);
+    res.end(out);
+  };
+
+  const server = http.createServer((req, res) => {
+    relay(req, res).catch((error: unknown) => {
+      console.error('identity: could not pass a request to the emulator:', error);
+      if (!res.headersSent) emulatorError(res, 502, 'EMULATOR_UNAVAILABLE');
+      else res.destroy();
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -129,9 +348,14 @@ export async function startIdentityEmulator(
       server.off('error', reject);
       resolve();
     });
+  }).catch(async (error: unknown) => {
+    await new Promise<void>((resolve) => inner.close(() => resolve()));
+    fs.rmSync(socketDir, { recursive: true, force: true });
+    throw error;
   });
   const port = (server.address() as AddressInfo).port;
   url = `http://${host}:${port}`;
+  ownerKeys.set(url, ownerKey);
 
   if (dataDir) {
     const file = accountsFile(dataDir);
@@ -155,7 +379,17 @@ export async function startIdentityEmulator(
     host,
     port,
     projectId,
+    jwksUrl: url + JWKS_PATH,
     save,
+    signToken(unsigned) {
+      const signed = signer.signUnsigned(unsigned);
+      if (signed === undefined) throw new Error('not an unsigned JWT');
+      return signed;
+    },
+    onAccountsChanged(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     async stop() {
       if (stopped) return;
       stopped = true;
@@ -165,6 +399,13 @@ export async function startIdentityEmulator(
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await new Promise<void>((resolve) => {
+        inner.close(() => resolve());
+        inner.closeAllConnections();
+      });
+      ownerKeys.delete(url);
+      listeners.clear();
+      fs.rmSync(socketDir, { recursive: true, force: true });
     },
   };
 }

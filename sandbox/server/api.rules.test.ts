@@ -31,28 +31,44 @@ describe('sign-in', () => {
     ['no token', 401, '8', () => undefined],
     ['a token that is not a JWT', 401, '8', () => 'not-a-token'],
     [
-      'a token of another project',
+      'an unsigned token of an existing account',
       401,
       '8',
       () =>
         unsignedIdToken({
           uid: 'client-credit',
+          email: 'client@velunda.test',
           issuedAt: now,
           expiresAt: now + 3600,
-          projectId: 'demo-other',
         }),
+    ],
+    [
+      'a token of another project',
+      401,
+      '8',
+      () =>
+        stack.identity.signToken(
+          unsignedIdToken({
+            uid: 'client-credit',
+            issuedAt: now,
+            expiresAt: now + 3600,
+            projectId: 'demo-other',
+          }),
+        ),
     ],
     [
       'an expired token',
       401,
       '16',
       () =>
-        unsignedIdToken({
-          uid: 'client-credit',
-          email: 'client@velunda.test',
-          issuedAt: now - 7200,
-          expiresAt: now - 3600,
-        }),
+        stack.identity.signToken(
+          unsignedIdToken({
+            uid: 'client-credit',
+            email: 'client@velunda.test',
+            issuedAt: now - 7200,
+            expiresAt: now - 3600,
+          }),
+        ),
     ],
   ])('%s → %i with code %s', async (_name, status, code, token) => {
     const answer = await stack.call('GET', 'self', { token: token() });

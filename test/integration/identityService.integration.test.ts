@@ -1,7 +1,12 @@
 // The app's identity operations with the real Firebase SDK against the sandbox's identity emulator.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
-import { signUp, startIdentityEmulator, type IdentityEmulator } from '../../sandbox/identity';
+import {
+  signUp,
+  startIdentityEmulator,
+  updateAccount,
+  type IdentityEmulator,
+} from '../../sandbox/identity';
 import { createFirebaseIdentityService } from '../../src/platform/firebaseIdentityService';
 import type { IdentityService, IdentityUser } from '../../src/platform/identity.types';
 
@@ -22,14 +27,8 @@ beforeAll(async () => {
 // An account the operator has disabled: made through the public sign-up, then switched off with
 // the emulator's owner rights.
 async function disabledAccount(email: string, password: string): Promise<void> {
-  const toolkit = `${emulator.url}/identitytoolkit.googleapis.com/v1`;
   const { localId } = await signUp(emulator.url, email, password);
-  const res = await fetch(`${toolkit}/projects/${projectId}/accounts:update`, {
-    method: 'POST',
-    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-    body: JSON.stringify({ localId, disableUser: true }),
-  });
-  if (!res.ok) throw new Error(`disabling ${email}: ${res.status} ${await res.text()}`);
+  await updateAccount(emulator.url, projectId, localId, { disableUser: true });
 }
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 // The realtime service's access control as the sandbox runs it: a user is whoever its ID token
-// proves (checked with firebase-admin against the identity emulator, as the REST API checks it),
-// publishes only to the server and reads its own channel, the broadcast and what it was granted.
+// proves (its signature, claims and account checked as the REST API checks them), publishes only
+// to the server and reads its own channel, the broadcast and what it was granted.
 import type { AccessControl } from '../../realtime/server';
 import { createTokenVerifier, type TokenVerifier } from '../auth';
 import { Channel } from './protocol';
@@ -8,11 +8,12 @@ import { Channel } from './protocol';
 /**
  * How long a token once proven is taken without checking it again, as the hosted access manager
  * keeps what it has granted for a while: every publish and every poll carries the token, and a
- * check asks the identity emulator whether the account still stands (a round trip on each chat
- * message). A disabled or deleted account, or a revoked token, is thus refused within this time;
- * never is a token taken past its own expiry.
+ * check asks the identity service whether the account still stands (a round trip on each chat
+ * message). Every proof is dropped at once when the identity service reports an account change
+ * (disabled, tokens revoked, deleted); without such reports a change is seen within this time.
+ * Never is a token taken past its own expiry.
  */
-export const PROVEN_FOR_MS = 10_000;
+export const PROVEN_FOR_MS = 1_000;
 /** Tokens remembered at most; the oldest is forgotten first. */
 const MAX_PROVEN = 10_000;
 
@@ -39,6 +40,8 @@ export function sandboxAccessControl(options: {
   projectId: string;
   /** The server participant's own auth key. */
   serverKey: string;
+  /** Reports of account changes (the identity front's `onAccountsChanged`). */
+  accountChanges?: (listener: () => void) => () => void;
   /** Tests check tokens with a stand-in and a clock of their own. */
   verifier?: Pick<TokenVerifier, 'verify' | 'close'>;
   now?: () => number;
@@ -46,12 +49,19 @@ export function sandboxAccessControl(options: {
   const verifier = options.verifier ?? createTokenVerifier(options.identityHost, options.projectId);
   const now = options.now ?? Date.now;
   const proven = new Map<string, { uid: string; until: number }>();
+  // Bumped by every account change, so that a check begun before the change is not remembered.
+  let generation = 0;
+  const unsubscribe = options.accountChanges?.(() => {
+    generation += 1;
+    proven.clear();
+  });
   return {
     async identify(authKey) {
       const at = now();
       const known = proven.get(authKey);
       if (known && known.until > at) return known.uid;
       proven.delete(authKey);
+      const begun = generation;
       let uid: string;
       try {
         uid = (await verifier.verify(authKey)).uid;
@@ -60,7 +70,7 @@ export function sandboxAccessControl(options: {
         return undefined;
       }
       const until = Math.min(at + PROVEN_FOR_MS, expiryOf(authKey) ?? at);
-      if (until > at) {
+      if (until > at && begun === generation) {
         if (proven.size >= MAX_PROVEN) proven.delete(proven.keys().next().value as string);
         proven.set(authKey, { uid, until });
       }
@@ -69,6 +79,9 @@ export function sandboxAccessControl(options: {
     serverKey: options.serverKey,
     userWrite: [Channel.server],
     userRead: [Channel.everyone],
-    close: () => verifier.close(),
+    close: () => {
+      unsubscribe?.();
+      return verifier.close();
+    },
   };
 }

@@ -136,6 +136,7 @@ export async function startChatStack(
             identityHost: `127.0.0.1:${identity.port}`,
             projectId: PROJECT_ID,
             serverKey: SERVER_KEY,
+            accountChanges: identity.onAccountsChanged,
           });
     if (accessControl) stoppers.push(() => accessControl.close());
     const realtime = await startRealtimeEmulator({
