@@ -1,6 +1,11 @@
 // The REST API against real tokens of the identity emulator: each endpoint's status and record
 // shape, and the paging of a chat's messages.
+import fs from 'node:fs';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { pushTokensOf, queuePush, readOutbox } from './outbox';
+import { jpegWithComment, pngWithText, testJpeg, testPixels, testPng } from './testPictures';
 import { adminTokenSetting } from './settings';
 import { startTestStack, type TestStack } from './testing';
 
@@ -412,24 +417,71 @@ describe('side effects', () => {
     expect(after).toBe(before + 1000);
   });
 
-  test('a profile picture is stored and served by the sandbox, and becomes the avatar', async () => {
-    const token = tokens['client@velunda.test'];
-    const jpeg = Buffer.concat([
-      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-      Buffer.alloc(2000, 7),
-      Buffer.from([0xff, 0xd9]),
-    ]);
-    const answer = await stack.call('PUT', 'self/profile-picture', {
-      token,
-      body: { image: jpeg.toString('base64') },
+  describe('profile pictures', () => {
+    const token = () => tokens['client@velunda.test'];
+    const upload = (bytes: Buffer) =>
+      stack.call('PUT', 'self/profile-picture', {
+        token: token(),
+        body: { image: bytes.toString('base64') },
+      });
+    const uploadsDir = () => path.join(stack.dataDir, 'uploads');
+    const PAGE = '<html><script>alert(document.cookie)</script></html>';
+
+    test.each<[string, 'jpg' | 'png', () => Buffer]>([
+      ['a JPEG followed by a page', 'jpg', () => Buffer.concat([testJpeg(), Buffer.from(PAGE)])],
+      ['a JPEG with a page in a comment', 'jpg', () => jpegWithComment(testJpeg(), PAGE)],
+      ['a PNG followed by a page', 'png', () => Buffer.concat([testPng(), Buffer.from(PAGE)])],
+      ['a PNG with a page in a text chunk', 'png', () => pngWithText(testPng(), PAGE)],
+    ])('%s is served as its pixels only, never as a page', async (_name, type, make) => {
+      const answer = await upload(make());
+      expect(answer.status).toBe(200);
+      const { avatar } = answer.body as { avatar: string };
+      expect(avatar).toMatch(new RegExp(`/uploads/[0-9a-f]{24}\\.${type}$`));
+      const picture = await fetch(avatar);
+      expect(picture.headers.get('content-type')).toBe(type === 'png' ? 'image/png' : 'image/jpeg');
+      expect(picture.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(picture.headers.get('content-security-policy')).toMatch(/default-src 'none'.*sandbox/);
+      const served = Buffer.from(await picture.arrayBuffer());
+      expect(served.toString('latin1')).not.toMatch(/<html|<script/i);
+      // The same picture: size and (for the lossless PNG) every pixel.
+      const pixels = type === 'png' ? PNG.sync.read(served) : jpeg.decode(served);
+      expect([pixels.width, pixels.height]).toEqual([24, 16]);
+      if (type === 'png') expect(Buffer.from(pixels.data)).toEqual(testPixels());
+      const self = await stack.call('GET', 'self', { token: token() });
+      expect((self.body as { avatar: string }).avatar).toBe(avatar);
     });
-    expect(answer.status).toBe(200);
-    const { avatar } = answer.body as { avatar: string };
-    const picture = await fetch(avatar);
-    expect(picture.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await picture.arrayBuffer()).equals(jpeg)).toBe(true);
-    const self = await stack.call('GET', 'self', { token });
-    expect((self.body as { avatar: string }).avatar).toBe(avatar);
+
+    test('a replaced picture is removed and no longer served', async () => {
+      const first = ((await upload(testPng())).body as { avatar: string }).avatar;
+      const firstFile = path.join(uploadsDir(), path.basename(first));
+      expect(fs.existsSync(firstFile)).toBe(true);
+      const second = ((await upload(testJpeg())).body as { avatar: string }).avatar;
+      expect(second).not.toBe(first);
+      expect(fs.existsSync(firstFile)).toBe(false);
+      expect((await fetch(first)).status).toBe(404);
+      expect((await fetch(second)).status).toBe(200);
+    });
+
+    test.each([
+      ['a JPEG start with nothing after it', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])],
+      [
+        'a PNG header over a broken image',
+        Buffer.concat([testPng().subarray(0, 40), Buffer.alloc(40, 9)]),
+      ],
+    ])('%s is refused with a message, and the avatar stays', async (_name, bytes) => {
+      const before = (
+        (await stack.call('GET', 'self', { token: token() })).body as { avatar: string }
+      ).avatar;
+      const answer = await upload(bytes);
+      expect(answer).toMatchObject({
+        status: 400,
+        body: { code: '12', message: expect.stringMatching(/could not be read/) },
+      });
+      const after = (
+        (await stack.call('GET', 'self', { token: token() })).body as { avatar: string }
+      ).avatar;
+      expect(after).toBe(before);
+    });
   });
 
   test('seeded avatars and category pictures are PNGs served by the sandbox', async () => {

@@ -1,5 +1,6 @@
 // The REST API's refusals: sign-in, version, ownership and roles, and bad input. After each bad
 // request the server must still answer the next one.
+import { testJpeg } from './testPictures';
 import { startTestStack, unsignedIdToken, type TestStack } from './testing';
 
 let stack: TestStack;
@@ -445,10 +446,9 @@ describe('bad input gets code 12 and the server keeps answering', () => {
   });
 
   test('a picture of ordinary size is accepted', async () => {
-    const jpeg = Buffer.concat([
-      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-      Buffer.alloc(600 * 1024, 1),
-    ]);
+    // A photo of 600 KB or so: noise does not compress.
+    const jpeg = testJpeg(600, 600, true);
+    expect(jpeg.length).toBeGreaterThan(400 * 1024);
     const answer = await stack.call('PUT', 'self/profile-picture', {
       token: client(),
       body: { image: jpeg.toString('base64') },

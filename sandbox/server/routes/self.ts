@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, type ServerContext } from '../context';
 import { nowIso, type ChatRequestRow } from '../db';
 import { invalid } from '../errors';
+import { pictureType, PictureRefused, reencodePicture } from '../pictures';
 import { registerPushToken, removePushToken } from '../outbox';
 import { notifyUsersChanged } from '../realtime/notify';
 import { chatRequestRecord, userRecord } from '../records';
@@ -16,13 +17,19 @@ import {
   pushTokenSchema,
 } from '../schemas';
 
-/** The picture formats accepted, told apart by their first bytes. */
-function pictureType(bytes: Buffer): 'jpg' | 'png' | undefined {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))) {
-    return 'png';
+const UPLOADED = /^\/uploads\/([0-9a-f]{24}\.(jpg|png))$/;
+
+/** Removes a picture the server stored, once nothing names it any more. */
+function removeUpload(uploadsDir: string, avatar: string): void {
+  const name = UPLOADED.exec(avatar)?.[1];
+  if (name === undefined) return;
+  try {
+    fs.unlinkSync(path.join(uploadsDir, name));
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') {
+      console.error(`could not remove the replaced picture ${name}:`, error);
+    }
   }
-  return undefined;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -83,16 +90,25 @@ export function registerSelfRoutes(api: FastifyInstance, ctx: ServerContext): vo
       const bytes = Buffer.from(text, 'base64');
       const type = pictureType(bytes);
       if (!type) throw invalid('The picture must be a JPEG or PNG image.');
+      let picture: Buffer;
+      try {
+        // Only the pixels go on: what is served is a picture of the server's own writing.
+        picture = reencodePicture(bytes, type);
+      } catch (error) {
+        if (!(error instanceof PictureRefused)) throw error;
+        throw invalid('The picture could not be read. Please choose another JPEG or PNG picture.');
+      }
       // The file name is the server's own, never taken from the request.
       const file = `${randomBytes(12).toString('hex')}.${type}`;
       fs.mkdirSync(ctx.uploadsDir, { recursive: true });
-      fs.writeFileSync(path.join(ctx.uploadsDir, file), bytes);
+      fs.writeFileSync(path.join(ctx.uploadsDir, file), picture);
       const avatar = `/uploads/${file}`;
       db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE user_id = ?').run(
         avatar,
         nowIso(),
         user.user_id,
       );
+      removeUpload(ctx.uploadsDir, user.avatar);
       if (user.user_role === 'psychic') notifyUsersChanged(db);
       return { avatar: ctx.publicUrl + avatar };
     },

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../errors';
 import { avatarPng, categoryPng } from '../images';
+import { PICTURE_HEADERS } from '../pictures';
 
 const PAGES: Record<string, { title: string; body: string }> = {
   terms: {
@@ -51,6 +52,7 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!AVATAR_SEED.test(request.params.seed)) throw notFound('There is no such picture.');
     return reply
       .type('image/png')
+      .headers(PICTURE_HEADERS)
       .header('cache-control', 'public, max-age=86400')
       .send(avatarPng(request.params.seed));
   });
@@ -59,6 +61,7 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!/^[0-9]{1,4}$/.test(request.params.id)) throw notFound('There is no such picture.');
     return reply
       .type('image/png')
+      .headers(PICTURE_HEADERS)
       .header('cache-control', 'public, max-age=86400')
       .send(categoryPng(Number(request.params.id)));
   });
@@ -71,6 +74,7 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!fs.existsSync(full)) throw notFound('There is no such picture.');
     return reply
       .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .headers(PICTURE_HEADERS)
       .send(fs.readFileSync(full));
   });
 
