@@ -10,6 +10,7 @@ import {
   type EdgeInsets,
 } from 'react-native-safe-area-context';
 import { api, useGetChatsQuery } from '../api/api';
+import { sameId } from '../api/ids';
 import type { Chat, ChatSession, Id } from '../api/records';
 import { useAppDispatch, useAppSelector } from '../api/store';
 import { ChatEvents } from '../config/constants';
@@ -38,10 +39,6 @@ export function findOpenPaidChat(chats: readonly Chat[] | undefined): OpenPaidCh
     }
   }
   return found;
-}
-
-function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
 /**
