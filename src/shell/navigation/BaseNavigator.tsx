@@ -18,7 +18,7 @@ import { palette } from '../../ui/theme';
 import { textPresets } from '../../ui/typography';
 
 export interface BaseNavigatorProps {
-  /** The role's tabs: the fragment of tab screens that one of the role screen sets returns. */
+  /** The role's tabs: the fragment of tab screens that one of the role tab sets (UserTabs, PsychicTabs, AdminTabs) returns. */
   children: ReactNode;
   /** Drawn over every screen of the tree, given the tree's navigation (a psychic's request sheet). */
   overlay?: (navigation: NavigationContainerRefWithCurrent<MainTabParamList>) => ReactNode;

@@ -2,11 +2,11 @@
 import { memo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { UserRole } from '../../config/constants';
-import { AdminScreens } from './AdminScreens';
+import { AdminTabs } from './AdminTabs';
 import { BaseNavigator, type BaseNavigatorProps } from './BaseNavigator';
 import { IncomingRequestSheetHost } from './IncomingRequestSheetHost';
-import { PsychicScreens } from './PsychicScreens';
-import { UserScreens } from './UserScreens';
+import { PsychicTabs } from './PsychicTabs';
+import { UserTabs } from './UserTabs';
 
 /** An approved psychic sees every incoming request over any screen. */
 const requestSheet: NonNullable<BaseNavigatorProps['overlay']> = (navigation) => (
@@ -25,18 +25,18 @@ function NavigatorView({ user_role, approved }: NavigatorProps) {
       return (
         <SafeAreaProvider>
           <BaseNavigator paidChatBar overlay={approved ? requestSheet : undefined}>
-            {PsychicScreens({ approved })}
+            {PsychicTabs({ approved })}
           </BaseNavigator>
         </SafeAreaProvider>
       );
     case UserRole.user:
       return (
         <SafeAreaProvider>
-          <BaseNavigator paidChatBar>{UserScreens()}</BaseNavigator>
+          <BaseNavigator paidChatBar>{UserTabs()}</BaseNavigator>
         </SafeAreaProvider>
       );
     case UserRole.admin:
-      return <BaseNavigator>{AdminScreens()}</BaseNavigator>;
+      return <BaseNavigator>{AdminTabs()}</BaseNavigator>;
     default:
       return null;
   }

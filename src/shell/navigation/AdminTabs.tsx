@@ -9,6 +9,6 @@ function EmptyScreen() {
 
 const noIcon = () => null;
 
-export function AdminScreens() {
+export function AdminTabs() {
   return <Tab.Screen name="Home" component={EmptyScreen} options={{ tabBarIcon: noIcon }} />;
 }

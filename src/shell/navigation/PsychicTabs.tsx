@@ -6,7 +6,7 @@ import { Tab } from './Tab';
 
 const noIcon = () => null;
 
-export function PsychicScreens({ approved }: { approved: boolean }) {
+export function PsychicTabs({ approved }: { approved: boolean }) {
   if (!approved) {
     return (
       <Tab.Screen

@@ -7,7 +7,7 @@ import { Tab } from './Tab';
 import { TabIcon } from '../../ui/TabIcon';
 import { tabIcons } from '../../ui/tabIcons';
 
-export function UserScreens() {
+export function UserTabs() {
   return (
     <>
       <Tab.Screen
