@@ -1,66 +1,29 @@
 // The filter bar of the home screen and the psychics list: a search field and the button that
-// opens the filter panel. Each rule below replaces the screen's shown list whole; the last one to
-// run decides what is shown:
-// - typing: the category choice, then the screen's name match (the price range does not apply);
-// - the number of psychics passing the category choice changes (and on the first drawing): the
-//   same with the current text;
-// - while the panel is open, on opening and on every change of the range: the price test alone.
-// The screen itself shows the whole list whenever new data arrives (useShownPsychics).
+// opens the filter panel. The screen holds the text and shows the psychics that pass it together
+// with the categories and the price range of the store (useShownPsychics).
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import type { User } from '../api/records';
 import { useAppSelector } from '../api/store';
 import { t, useDeviceLanguage } from '../i18n';
 import { palette } from '../ui/theme';
 import { isFilterActive } from './categoriesSlice';
-import { filterByCategories, isInPriceRange } from './filterByCategories';
 import { FilterPanel } from './FilterPanel';
 import { textPresets } from '../ui/typography';
 
 export interface FilterBarProps {
-  /** The directory list, in the server's order. */
-  users: readonly User[];
-  /** Replaces the screen's shown list. */
-  setShownUsers: (users: User[]) => void;
-  /** Whether a psychic matches a search text that is not empty. */
-  matchesName: (user: User, text: string) => boolean;
+  /** The search text, as typed. */
+  text: string;
+  onChangeText: (text: string) => void;
 }
 
-export function FilterBar({ users, setShownUsers, matchesName }: FilterBarProps) {
+export function FilterBar({ text, onChangeText }: FilterBarProps) {
   useDeviceLanguage();
-  const selection = useAppSelector((state) => state.categories.filter);
-  const range = useAppSelector((state) => state.categories.range);
   const active = useAppSelector((state) => isFilterActive(state.categories));
-  const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
   // The focus ring is the field's rounded box, not the bare text input inside it.
   const [searchFocused, setSearchFocused] = useState(false);
-
-  const searched = (searchText: string): User[] => {
-    const chosen = filterByCategories(users, selection);
-    return searchText === '' ? chosen : chosen.filter((user) => matchesName(user, searchText));
-  };
-
-  const onChangeText = (next: string) => {
-    setText(next);
-    setShownUsers(searched(next));
-  };
-
-  // Declared first: when one change sets off both rules, the category rule runs after this one.
-  const applyPrice = useEffectEvent(() => {
-    setShownUsers(users.filter((user) => isInPriceRange(user, range)));
-  });
-  useEffect(() => {
-    if (open) applyPrice();
-  }, [open, range]);
-
-  const passing = useMemo(() => filterByCategories(users, selection).length, [users, selection]);
-  const applySearch = useEffectEvent(() => setShownUsers(searched(text)));
-  useEffect(() => {
-    applySearch();
-  }, [passing]);
 
   const filterLabel = `${t('categories')}, ${t('priceRange')}`;
   return (

@@ -15,6 +15,11 @@ const THUMB_ROOM = 24;
 /** The thumbs never meet: they stay this many points apart on screen. */
 const THUMB_GAP = 10;
 
+/** The upper thumb's label: at the top of the slider it means "and above" (10$+). */
+export function priceHighLabel(high: number): string {
+  return high >= FULL_PRICE_RANGE[1] ? `${high}$+` : `${high}$`;
+}
+
 export function FilterPanel() {
   useDeviceLanguage();
   const dispatch = useAppDispatch();
@@ -51,7 +56,7 @@ export function FilterPanel() {
           {`${low}$`}
         </Text>
         <Text style={[styles.label, { color: palette.grey1 }]} testID="price-high">
-          {`${high}$`}
+          {priceHighLabel(high)}
         </Text>
       </View>
     </View>

@@ -15,7 +15,7 @@ import { useErrorHandler } from '../accounts/useErrorHandler';
 import { trackEvent } from '../analytics/analytics';
 import { startSmartlook, startUXCam } from '../analytics/recorders';
 import { useCreateSetupIntentWithAddressMutation } from '../api/api';
-import type { Id, User } from '../api/records';
+import type { Id } from '../api/records';
 import { t, useDeviceLanguage } from '../i18n';
 import { displayPaymentSheet } from '../payments/displayPaymentSheet';
 import type { HomeStackParamList, UserTabParamList } from '../ui/navigationTypes';
@@ -23,7 +23,7 @@ import { palette } from '../ui/theme';
 import { FilterBar } from './FilterBar';
 import { showPaymentErrorAlert } from './paymentErrorAlert';
 import { PsychicCard } from './PsychicCard';
-import { PsychicList } from './PsychicList';
+import { NoPsychicsMatch, PsychicList } from './PsychicList';
 import { useShownPsychics } from './useShownPsychics';
 import { useNavToChat } from './useNavToChat';
 import { useScreenOpen } from '../analytics/useScreenOpen';
@@ -34,11 +34,6 @@ startSmartlook();
 startUXCam();
 
 const TOP_TAG = 'top';
-
-/** The home screen's search ignores case. */
-export function matchesNameIgnoringCase(user: User, text: string): boolean {
-  return (user.username ?? '').toLowerCase().includes(text.toLowerCase());
-}
 
 export type HomeScreenProps = CompositeScreenProps<
   NativeStackScreenProps<HomeStackParamList, 'HomeScreen'>,
@@ -66,7 +61,7 @@ function SectionHeading({ title, onSeeAll }: { title: string; onSeeAll: () => vo
 export function HomeScreen({ navigation }: HomeScreenProps) {
   useDeviceLanguage();
   const posthog = useScreenOpen('Home');
-  const { users, shown, setShown, isFetching, refetch, error } = useShownPsychics();
+  const { shown, nobodyMatches, text, setText, isFetching, refetch, error } = useShownPsychics();
   const [createSetupIntentWithAddress] = useCreateSetupIntentWithAddressMutation();
   const { width } = useWindowDimensions();
   useErrorHandler(error);
@@ -106,9 +101,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={isFetching} onRefresh={refetch} />}
+      ListEmptyComponent={nobodyMatches ? <NoPsychicsMatch /> : null}
       ListHeaderComponent={
         <View>
-          <FilterBar users={users} setShownUsers={setShown} matchesName={matchesNameIgnoringCase} />
+          <FilterBar text={text} onChangeText={setText} />
           {top.length > 0 ? (
             <View testID="top-readers">
               <SectionHeading title={t('topReaders')} onSeeAll={seeAll} />

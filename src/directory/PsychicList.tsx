@@ -4,12 +4,17 @@
 import { useCallback, type ComponentType, type ReactElement } from 'react';
 import {
   FlatList,
+  StyleSheet,
   type FlatListProps,
   type ListRenderItem,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import type { User } from '../api/records';
+import { t } from '../i18n';
+import { spacing } from '../ui/spacing';
+import { Text } from '../ui/Text';
+import { palette } from '../ui/theme';
 import { PsychicCardSM, type PsychicCardCallbacks, type PsychicCardProps } from './PsychicCard';
 
 export interface PsychicListProps
@@ -66,3 +71,21 @@ export function PsychicList({
     />
   );
 }
+
+/** Drawn in the list's place when the directory holds psychics but none passes the filter. */
+export function NoPsychicsMatch() {
+  return (
+    <Text style={styles.noMatch} accessibilityLiveRegion="polite" testID="no-psychics-match">
+      {t('noPsychicsMatch')}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  noMatch: {
+    color: palette.grey3,
+    textAlign: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xl,
+  },
+});

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useEffectEvent } from 'react';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { useCreateSetupIntentWithAddressMutation } from '../api/api';
-import type { Id, User } from '../api/records';
+import type { Id } from '../api/records';
 import { useAppDispatch } from '../api/store';
 import { t, useDeviceLanguage } from '../i18n';
 import { displayPaymentSheet } from '../payments/displayPaymentSheet';
@@ -16,15 +16,10 @@ import { palette } from '../ui/theme';
 import { textPresets } from '../ui/typography';
 import { resetFilter } from './categoriesSlice';
 import { FilterBar } from './FilterBar';
-import { PsychicList } from './PsychicList';
+import { NoPsychicsMatch, PsychicList } from './PsychicList';
 import { useShownPsychics } from './useShownPsychics';
 import { useNavToChat } from './useNavToChat';
 import { useScreenOpen } from '../analytics/useScreenOpen';
-
-/** The psychics list's search matches names exactly as typed. */
-export function matchesNameExactly(user: User, text: string): boolean {
-  return (user.username ?? '').includes(text);
-}
 
 export type PsychicsScreenProps = CompositeScreenProps<
   NativeStackScreenProps<PsychicStackParamList, 'PsychicsHome'>,
@@ -35,7 +30,7 @@ export function PsychicsScreen({ navigation, route }: PsychicsScreenProps) {
   useDeviceLanguage();
   const dispatch = useAppDispatch();
   useScreenOpen('Psychics List');
-  const { users, shown, setShown, isFetching, refetch, error } = useShownPsychics();
+  const { shown, nobodyMatches, text, setText, isFetching, refetch, error } = useShownPsychics();
   const [createSetupIntentWithAddress] = useCreateSetupIntentWithAddressMutation();
   const isFocused = useIsFocused();
   useErrorHandler(error);
@@ -73,12 +68,13 @@ export function PsychicsScreen({ navigation, route }: PsychicsScreenProps) {
       style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={isFetching} onRefresh={refetch} />}
+      ListEmptyComponent={nobodyMatches ? <NoPsychicsMatch /> : null}
       ListHeaderComponent={
         <>
           <Text accessibilityRole="header" style={styles.title}>
             {t('psychicsTitle')}
           </Text>
-          <FilterBar users={users} setShownUsers={setShown} matchesName={matchesNameExactly} />
+          <FilterBar text={text} onChangeText={setText} />
         </>
       }
     />

@@ -27,6 +27,7 @@ import { setPubnubConnected } from '../api/authSlice';
 import type { Category, User } from '../api/records';
 import type { AppStore } from '../api/store';
 import type * as Env from '../config/env';
+import { setLanguage } from '../i18n';
 import { setIdentityService } from '../platform/identityRegistry';
 import type {
   ChatStackParamList,
@@ -396,13 +397,12 @@ describe('the home screen module', () => {
 describe('searching by name', () => {
   const names = [psychic({ userID: 6, username: 'annabel', available: true }), bob];
   test.each([
-    ['the home screen ignores case', 'ANN', [6], 'Home', 'home-list'],
-    ['the home screen ignores case', 'bob', [2], 'Home', 'home-list'],
-    ['the psychics list matches case', 'ANN', [], 'Psychics', 'psychics-list'],
-    ['the psychics list matches case', 'ann', [6], 'Psychics', 'psychics-list'],
-    ['the psychics list matches case', 'bob', [], 'Psychics', 'psychics-list'],
-    ['the psychics list matches case', 'Bob', [2], 'Psychics', 'psychics-list'],
-  ] as const)('%s: "%s" finds %p', async (_name, text, found, tab, list) => {
+    ['Home', 'home-list', 'ANN', [6]],
+    ['Home', 'home-list', 'bob', [2]],
+    ['Psychics', 'psychics-list', 'ANN', [6]],
+    ['Psychics', 'psychics-list', 'bob', [2]],
+    ['Psychics', 'psychics-list', 'Bob', [2]],
+  ] as const)('the %s tab ignores case: "%s" finds %p', async (tab, list, text, found) => {
     await showTabs(names.map((user) => ({ ...user, available: true })));
     if (tab === 'Psychics') await openTab('Psychics');
     await type(list, text);
@@ -410,59 +410,93 @@ describe('searching by name', () => {
   });
 });
 
-describe('the filter rules on the psychics list', () => {
-  async function showList() {
-    const shown = await showTabs(everyone);
-    await openTab('Psychics');
-    return shown;
+describe('the shown list follows categories, range and text at once', () => {
+  // Tarot, $4/min, with an "e" in her name: arrives with new data from the server.
+  const gwen = psychic({
+    userID: 7,
+    username: 'Gwen',
+    available: true,
+    chat_rate: 400,
+    userCategories: [{ category: tarot }],
+  });
+
+  /** Every card of the list, large or small, by psychic id. */
+  function cards(list: 'home-list' | 'psychics-list'): number[] {
+    const ids = current(list)
+      .queryAllByTestId(/^psychic-card-(sm-)?\d+$/)
+      .map((card) => Number(String(card.props.testID).replace(/^psychic-card-(sm-)?/, '')));
+    return [...new Set(ids)].sort((a, b) => a - b);
   }
 
-  test('opening the panel with the full range hides a free psychic and those over $10', async () => {
-    await showList();
-    expect(smallCards('psychics-list')).toEqual([1, 2, 3, 4, 5]);
-    await toggleFilterPanel('psychics-list');
-    expect(smallCards('psychics-list')).toEqual([1, 2]);
-  });
+  const label = (list: 'home-list' | 'psychics-list', end: 'low' | 'high') =>
+    current(list).getByTestId(`price-${end}`);
 
-  test('moving a thumb ignores the search text and the categories', async () => {
-    await showList();
-    await type('psychics-list', 'a');
-    await toggleFilterPanel('psychics-list');
-    await tapChip('psychics-list', tarot);
-    expect(smallCards('psychics-list')).toEqual([1, 4]);
+  // The home screen draws the top readers and the available ones; bob is neither.
+  test.each([
+    ['Home', 'home-list', { all: [1, 3, 4, 5], tarot: [1, 4, 5], cheap: [1, 5] }],
+    ['Psychics', 'psychics-list', { all: [1, 2, 3, 4, 5], tarot: [1, 4, 5], cheap: [1, 5] }],
+  ] as const)('on the %s tab', async (tab, list, expected) => {
+    await showTabs(everyone);
+    if (tab === 'Psychics') await openTab('Psychics');
 
-    await moveThumbs('psychics-list', [2, 10]);
-    expect(smallCards('psychics-list')).toEqual([1, 2]);
-    expect(current('psychics-list').getByTestId('price-low')).toHaveTextContent('2$');
-    expect(current('psychics-list').getByTestId('price-high')).toHaveTextContent('10$');
-  });
+    // Opening the panel hides nobody: not the free psychic, not those over $10.
+    await toggleFilterPanel(list);
+    expect(cards(list)).toEqual(expected.all);
+    expect(label(list, 'low')).toHaveTextContent('0$');
+    expect(label(list, 'high')).toHaveTextContent('10$+');
 
-  test('typing after moving a thumb drops the price test', async () => {
-    const { store } = await showList();
-    await toggleFilterPanel('psychics-list');
-    await tapChip('psychics-list', tarot);
-    await moveThumbs('psychics-list', [2, 10]);
-    await type('psychics-list', 'an');
-    // dan charges $15 and carries no categories at all; the range no longer applies.
-    expect(smallCards('psychics-list')).toEqual([1, 4]);
-    expect(store.getState().categories.range).toEqual([2, 10]);
-  });
+    // A category; dan carries no category list at all and passes.
+    await tapChip(list, tarot);
+    expect(cards(list)).toEqual(expected.tarot);
 
-  test('new data from the server shows the whole list; the text and the highlight stay', async () => {
-    await showList();
-    await type('psychics-list', 'eve');
-    await toggleFilterPanel('psychics-list');
-    await tapChip('psychics-list', tarot);
-    await pullToRefresh('psychics-list');
-    expect(smallCards('psychics-list')).toEqual([1, 2, 3, 4, 5]);
-    expect(current('psychics-list').getByTestId('psychic-search')).toHaveDisplayValue('eve');
-    expect(current('psychics-list').getByTestId('filter-button')).toHaveStyle({
+    // The category stays applied when a thumb moves, and the range when the text changes.
+    await moveThumbs(list, [0, 5]);
+    expect(cards(list)).toEqual(expected.cheap);
+    expect(label(list, 'high')).toHaveTextContent(/^5\$$/);
+    expect(current(list).getByTestId(`category-${tarot.id}`)).toBeChecked();
+    await type(list, 'E');
+    expect(cards(list)).toEqual([5]);
+
+    // New data from the server keeps all three applied.
+    net.answerAll({ status: 200, body: [...everyone, gwen] });
+    await pullToRefresh(list);
+    expect(cards(list)).toEqual([5, 7]);
+    expect(current(list).getByTestId('psychic-search')).toHaveDisplayValue('E');
+    expect(current(list).getByTestId('filter-button')).toHaveStyle({
       backgroundColor: palette.primary,
     });
+    expect(current(list).queryByTestId('no-psychics-match')).toBeNull();
+
+    // Nobody left: a short text in the list's place.
+    await type(list, 'zz');
+    expect(cards(list)).toEqual([]);
+    expect(current(list).getByText('No psychics match your search.')).toBeOnTheScreen();
+    await type(list, '');
+    expect(cards(list)).toEqual([...expected.cheap, 7]);
+  });
+
+  test('the text for nobody left is in the language of the texts', async () => {
+    await showTabs(everyone);
+    setLanguage('es');
+    try {
+      await type('home-list', 'nadie');
+      expect(
+        current('home-list').getByText('Ningún psíquico coincide con tu búsqueda.'),
+      ).toBeOnTheScreen();
+    } finally {
+      setLanguage('en');
+    }
+  });
+
+  test('an empty directory shows no such text', async () => {
+    await showTabs([]);
+    await type('home-list', 'nadie');
+    expect(current('home-list').queryByTestId('no-psychics-match')).toBeNull();
   });
 
   test('a failed load shows the error banner a second later', async () => {
-    await showList();
+    await showTabs(everyone);
+    await openTab('Psychics');
     net.answerAll({ status: 500, body: { code: '18', message: 'The server is down' } });
     await pullToRefresh('psychics-list');
     expect(banners.shown).toEqual([]);

@@ -36,14 +36,18 @@ describe('filterByCategories', () => {
 
 describe('the price test', () => {
   test.each<[string, number, PriceRange, boolean]>([
-    ['a free psychic fails the full range', 0, [0, 10], false],
-    ['1 cent passes the full range', 1, [0, 10], true],
-    ['exactly $10 passes', 1000, [0, 10], true],
-    ['over $10 fails', 1001, [0, 10], false],
+    ['the full range admits a free psychic', 0, [0, 10], true],
+    ['the full range admits $10', 1000, [0, 10], true],
+    ['the top thumb at the top means "and above"', 1201, [0, 10], true],
+    ['the bottom thumb at 0 admits a free psychic', 0, [0, 5], true],
+    ['a lowered top thumb limits', 501, [0, 5], false],
+    ['a raised bottom thumb shuts out a free psychic', 0, [1, 10], false],
     ['the low end is excluded', 200, [2, 5], false],
     ['just above the low end passes', 201, [2, 5], true],
     ['the high end is included', 500, [2, 5], true],
     ['just above the high end fails', 501, [2, 5], false],
+    ['and above, with a raised bottom thumb', 1500, [2, 10], true],
+    ['the bottom thumb raised still excludes its own end', 200, [2, 10], false],
   ])('%s (%i cents in %p)', (_name, chat_rate, range, passes) => {
     expect(isInPriceRange({ chat_rate }, range)).toBe(passes);
   });

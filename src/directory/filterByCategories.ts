@@ -1,7 +1,7 @@
 // The two tests a psychic passes to stay in a filtered directory list: the chosen categories and
 // the price range.
 import type { Category, User } from '../api/records';
-import type { PriceRange } from './categoriesSlice';
+import { FULL_PRICE_RANGE, type PriceRange } from './categoriesSlice';
 import { sameId } from '../api/ids';
 
 /**
@@ -24,8 +24,13 @@ export function filterByCategories<U extends Pick<User, 'userCategories'>>(
   });
 }
 
-/** A psychic passes when low < rate in dollars ≤ high: a psychic charging nothing never does. */
+/**
+ * A psychic passes when low < rate in dollars ≤ high. A thumb at its end of the slider sets no
+ * limit on that side: the lower one at 0 admits a psychic who charges nothing, the upper one at
+ * the top means "and above", so the full range hides nobody.
+ */
 export function isInPriceRange(psychic: Pick<User, 'chat_rate'>, [low, high]: PriceRange): boolean {
   const dollars = psychic.chat_rate / 100;
-  return low < dollars && dollars <= high;
+  const [bottom, top] = FULL_PRICE_RANGE;
+  return (low <= bottom || low < dollars) && (high >= top || dollars <= high);
 }

@@ -33,6 +33,7 @@ const EXPECTED_KEYS = [
   'sharedDecline',
   'sharedEndChatQuestion',
   'sharedSearchPlaceholder',
+  'noPsychicsMatch',
   'sharedTopUpAccount',
   'sharedEndChatConfirmation',
   'sharedPrivacyPolicy',

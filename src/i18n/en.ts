@@ -10,6 +10,7 @@ export const en = {
   sharedDecline: 'Decline',
   sharedEndChatQuestion: 'End Chat?',
   sharedSearchPlaceholder: 'Search...',
+  noPsychicsMatch: 'No psychics match your search.',
   sharedTopUpAccount: 'Top Up Your Account',
   sharedEndChatConfirmation: 'Are you sure you want to end the chat?',
   sharedPrivacyPolicy: 'Privacy Policy',

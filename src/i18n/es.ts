@@ -12,6 +12,7 @@ export const es: Catalogue = {
   sharedDecline: 'Rechazar',
   sharedEndChatQuestion: '¿Terminar chat?',
   sharedSearchPlaceholder: 'Buscar...',
+  noPsychicsMatch: 'Ningún psíquico coincide con tu búsqueda.',
   sharedTopUpAccount: 'Recarga tu cuenta',
   sharedEndChatConfirmation: '¿Seguro que quieres terminar el chat?',
   sharedPrivacyPolicy: 'Política de privacidad',
