@@ -53,7 +53,7 @@ export async function goOnline(page: Page, psychic: Account): Promise<void> {
 /** Types the psychic's name into the home screen's search. */
 export async function searchFor(page: Page, psychic: Account): Promise<void> {
   const search = page.getByRole('textbox', { name: en.sharedSearchPlaceholder });
-  // New data from the server shows everyone again, search or not: the text is typed anew.
+  // Typed anew, so the field holds this name alone whatever an earlier search left in it.
   await search.fill('');
   await search.fill(psychic.name);
 }
