@@ -54,9 +54,6 @@ const zones = layerZones.flatMap((zone) => {
   }));
 });
 
-// The folders whose looks the linter checks (below).
-const lookFolders = ['ui', 'shell', 'accounts', 'profile', 'chat', 'directory'];
-
 export default tseslint.config(
   {
     ignores: [
@@ -95,7 +92,7 @@ export default tseslint.config(
   {
     // Looks come from the theme: a colour from the palette (or its tints), a text's face and size
     // from a text preset. Only the theme and the presets name the values.
-    files: lookFolders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/ui/theme.ts', 'src/ui/typography.ts', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [

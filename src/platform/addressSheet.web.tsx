@@ -12,7 +12,8 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { fontFamily, fontSizes, palette } from '../ui/theme';
+import { palette } from '../ui/theme';
+import { textPresets } from '../ui/typography';
 import type { AddressSheetProps, SheetBillingDetails } from './paymentSheet.types';
 import { sheetTexts, type SheetTexts } from './sheetTexts';
 import { globalStyles } from '../ui/globalStyles';
@@ -204,11 +205,10 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 12,
   },
-  title: { fontFamily: fontFamily.bold, fontSize: fontSizes.large - 4, color: palette.black },
+  title: { ...textPresets.heading, color: palette.black },
   fields: { gap: 10, paddingBottom: 4 },
   label: {
-    fontFamily: fontFamily.semiBold,
-    fontSize: fontSizes.small + 1,
+    ...textPresets.labelSmall,
     color: palette.grey1,
     marginBottom: 4,
   },
@@ -218,16 +218,15 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontFamily: fontFamily.regular,
-    fontSize: fontSizes.medium,
+    ...textPresets.body,
     color: palette.black,
   },
-  problem: { color: palette.red1, fontFamily: fontFamily.regular },
+  problem: { ...textPresets.regular, color: palette.red1 },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, borderRadius: 15, paddingVertical: 12, alignItems: 'center' },
   primary: { backgroundColor: palette.primary },
   secondary: { borderWidth: 1, borderColor: palette.greyOutline },
-  buttonText: { fontFamily: fontFamily.semiBold, fontSize: fontSizes.medium },
+  buttonText: textPresets.label,
   primaryText: { color: palette.white },
   secondaryText: { color: palette.primary },
 });

@@ -1,4 +1,5 @@
 // The Android channel every notification of the server plays on.
+import { tints } from '../ui/theme';
 import type { NotificationChannel } from './pushService.types';
 
 export const DEFAULT_NOTIFICATION_CHANNEL: NotificationChannel = {
@@ -6,5 +7,5 @@ export const DEFAULT_NOTIFICATION_CHANNEL: NotificationChannel = {
   name: 'default',
   sound: 'push.mp3',
   vibrationPattern: [0, 250, 250, 250],
-  lightColor: '#FF231F7C',
+  lightColor: tints.notificationLight,
 };

@@ -10,6 +10,8 @@ import type {
   SetupModeSheet,
 } from './paymentSheet.types';
 import { sheetTexts } from './sheetTexts';
+import { palette, tints } from '../ui/theme';
+import { cssFont } from '../ui/typography';
 
 type SheetMode = 'setup' | 'payment';
 
@@ -102,16 +104,14 @@ function styled<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
-const FONT = 'Montserrat_400Regular, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-
 function textButton(doc: Document, label: string, emphasis: boolean): HTMLButtonElement {
   const button = styled(doc, 'button', {
-    font: `600 14px ${FONT}`,
+    font: cssFont('compactLabel'),
     padding: emphasis ? '12px 18px' : '8px 10px',
     borderRadius: emphasis ? '15px' : '8px',
-    border: emphasis ? 'none' : '1px solid #CBC4D9',
-    background: emphasis ? '#4B2A7B' : 'transparent',
-    color: emphasis ? '#FFFFFF' : '#4B2A7B',
+    border: emphasis ? 'none' : `1px solid ${palette.greyOutline}`,
+    background: emphasis ? palette.primary : 'transparent',
+    color: emphasis ? palette.white : palette.primary,
     cursor: 'pointer',
   });
   button.type = 'button';
@@ -140,7 +140,7 @@ function presentSheet(
     position: 'fixed',
     inset: '0',
     zIndex: OVERLAY_Z_INDEX,
-    background: 'rgba(0, 0, 0, 0.5)',
+    background: tints.backdrop,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -156,31 +156,36 @@ function presentSheet(
     width: '100%',
     maxWidth: '440px',
     height: 'min(720px, 100%)',
-    background: '#F3F1F8',
+    background: palette.grey8,
     borderRadius: '14px',
     overflow: 'hidden',
     display: 'flex',
     flexDirection: 'column',
-    boxShadow: '0 8px 32px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0 8px 32px ${tints.shadow}`,
   });
   const bar = styled(doc, 'div', {
     display: 'flex',
     alignItems: 'center',
     gap: '8px',
     padding: '8px 8px 8px 16px',
-    background: '#FFFFFF',
-    borderBottom: '1px solid #E4E1EB',
+    background: palette.white,
+    borderBottom: `1px solid ${palette.grey7}`,
   });
   const title = styled(doc, 'span', {
     flex: '1',
-    font: `600 15px ${FONT}`,
-    color: '#1C1626',
+    font: cssFont('label'),
+    color: palette.black,
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
   });
   title.textContent = sheet.merchantDisplayName || texts.paymentForm;
-  const iconStyle = { fontSize: '20px', lineHeight: '22px', width: '40px', padding: '6px' };
+  const iconStyle = {
+    font: cssFont('headline'),
+    lineHeight: '22px',
+    width: '40px',
+    padding: '6px',
+  };
   const toWindow = textButton(doc, '↗', false);
   Object.assign(toWindow.style, iconStyle);
   toWindow.setAttribute('aria-label', texts.openInWindow);
@@ -239,8 +244,9 @@ function presentSheet(
       gap: '18px',
       padding: '24px',
       textAlign: 'center',
-      font: `15px/1.45 ${FONT}`,
-      color: '#3B3349',
+      font: cssFont('body'),
+      lineHeight: '1.45',
+      color: palette.grey0,
     });
     const line = styled(doc, 'p', { margin: '0' });
     line.textContent = text;
@@ -280,7 +286,12 @@ function presentSheet(
 
   doc.body.append(overlay);
   if (inFrame) {
-    frame = styled(doc, 'iframe', { flex: '1', width: '100%', border: '0', background: '#F3F1F8' });
+    frame = styled(doc, 'iframe', {
+      flex: '1',
+      width: '100%',
+      border: '0',
+      background: palette.grey8,
+    });
     frame.title = texts.paymentForm;
     frame.setAttribute('allow', 'payment');
     frame.src = address;

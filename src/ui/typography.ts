@@ -36,3 +36,13 @@ export const textPresets = {
 } as const;
 
 export type TextPreset = keyof typeof textPresets;
+
+/**
+ * A preset as a CSS `font` value, for what the web build draws in the page itself (the payment
+ * sheet's frame): the preset's own face (each weight is a face of its own, so no weight is
+ * synthesised) and size, with the system's faces behind it.
+ */
+export function cssFont(preset: Exclude<TextPreset, 'regular' | 'semiBold' | 'bold'>): string {
+  const { fontFamily: face, fontSize: size } = textPresets[preset];
+  return `${size}px ${face}, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
+}
