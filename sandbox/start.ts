@@ -34,7 +34,7 @@ function printBanner(
     'Velunda sandbox is running',
     `  REST API        ${api.apiBase}  (api_version "${settings.apiVersion}")`,
     `  realtime        http://${realtimeOrigin}  (publish key "${settings.publishKey}", subscribe key "${settings.subscribeKey}", access control ${settings.realtimeAccessControl ? 'on: auth key = ID token' : 'off'})`,
-    `  identity        ${identity.url}  (Firebase Auth emulator, project "${settings.projectId}")`,
+    `  identity        ${identity.url}  (Firebase Auth emulator, project "${settings.projectId}"; its ID tokens signed RS256, keys at ${identity.jwksUrl})`,
     `  chat server     realtime uuid "${settings.participant.uuid}", billing minute ${settings.participant.billingMinuteMs} ms, requests withdrawn after ${settings.participant.requestTimeoutMs} ms or ${settings.participant.requesterGoneMs} ms without the client, expired after ${settings.participant.requestExpiryMs} ms`,
     `  web pages       ${api.url}/pages/terms, /pages/privacy, /pages/support, /pages/setup`,
     `  data folder     ${settings.dataDir}${api.seeded ? '  (fresh from the seed)' : ''}`,
