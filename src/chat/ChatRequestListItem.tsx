@@ -1,14 +1,13 @@
 // The psychic's view of one pending chat request, with Accept and Decline.
 import type { NavigationProp } from '@react-navigation/native';
-import { Button } from '@rneui/themed';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { ChatRequest } from '../api/records';
 import type { MainTabParamList } from '../ui/navigationTypes';
 import { tabIcons } from '../ui/tabIcons';
 import { palette } from '../ui/theme';
-import { t, useDeviceLanguage } from '../i18n';
-import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { DECLINE_QUESTION, useChatRequestActions } from './useChatRequestActions';
+import { useDeviceLanguage } from '../i18n';
+import { RequestAnswers } from './RequestAnswers';
+import { useChatRequestActions } from './useChatRequestActions';
 import { textPresets } from '../ui/typography';
 
 export { acceptErrorText, acceptFailureText, DECLINE_QUESTION } from './useChatRequestActions';
@@ -45,13 +44,12 @@ export function ChatRequestListItem({
   refetchChatRequests,
 }: ChatRequestListItemProps) {
   useDeviceLanguage();
-  const { accepting, declining, dialogVisible, setDialogVisible, accept, decline } =
-    useChatRequestActions({
-      chatRequest,
-      navigation,
-      onAnswered: () => setRightMenuVisible(false),
-      refetchChatRequests,
-    });
+  const actions = useChatRequestActions({
+    chatRequest,
+    navigation,
+    onAnswered: () => setRightMenuVisible(false),
+    refetchChatRequests,
+  });
 
   const avatar = chatRequest.from_user?.avatar;
   return (
@@ -71,43 +69,7 @@ export function ChatRequestListItem({
           </Text>
         </View>
       </View>
-      <View style={styles.buttons}>
-        <Button
-          title={t('sharedAccept')}
-          accessibilityLabel={t('sharedAccept')}
-          testID="chat-request-accept"
-          onPress={() => void accept()}
-          loading={accepting}
-          disabled={declining}
-          containerStyle={styles.button}
-        />
-        <Button
-          title={t('sharedDecline')}
-          accessibilityLabel={t('sharedDecline')}
-          testID="chat-request-decline"
-          onPress={() => setDialogVisible(true)}
-          loading={declining}
-          disabled={accepting}
-          color={palette.danger}
-          containerStyle={styles.button}
-        />
-      </View>
-      <ConfirmDialog
-        visible={dialogVisible}
-        text={DECLINE_QUESTION}
-        onRequestClose={() => setDialogVisible(false)}
-        buttons={[
-          { title: t('sharedCancel'), onPress: () => setDialogVisible(false), secondary: true },
-          {
-            title: t('sharedYes'),
-            onPress: () => void decline(),
-            danger: true,
-            // One decline at a time.
-            disabled: declining,
-            testID: 'chat-request-decline-yes',
-          },
-        ]}
-      />
+      <RequestAnswers actions={actions} testID="chat-request" />
     </View>
   );
 }
@@ -119,6 +81,4 @@ const styles = StyleSheet.create({
   details: { flex: 1 },
   name: { ...textPresets.label },
   age: { ...textPresets.caption },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1 },
 });

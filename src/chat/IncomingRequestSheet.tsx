@@ -3,7 +3,6 @@
 // picture, the psychic's rate, how long the request has waited, and Accept and Decline (the same
 // operations as the request menu's item). A request withdrawn or taken elsewhere leaves at once;
 // the sheet never covers a running chat, where only the header's badge counts.
-import { Button } from '@rneui/themed';
 import { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,7 +14,6 @@ import { t, useDeviceLanguage } from '../i18n';
 import type { ChatRequestCanceledData } from '../realtime/events';
 import type { EventListener } from '../realtime/PubnubClient.types';
 import { usePubnubClient } from '../realtime/PubnubContext';
-import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { spacing } from '../ui/spacing';
 import { tabIcons } from '../ui/tabIcons';
 import { TAB_BAR_HEIGHT } from '../ui/tabBar';
@@ -23,11 +21,8 @@ import { Text } from '../ui/Text';
 import { palette, tints } from '../ui/theme';
 import { minutesSecondsText, parseServerTime, secondsSince } from './chatTime';
 import { useNow } from './useNow';
-import {
-  DECLINE_QUESTION,
-  useChatRequestActions,
-  type ChatRequestActionsOptions,
-} from './useChatRequestActions';
+import { RequestAnswers } from './RequestAnswers';
+import { useChatRequestActions, type ChatRequestActionsOptions } from './useChatRequestActions';
 
 /** The route of the chat screen: a running chat there is never covered. */
 const CHAT_ROUTE = 'Chat';
@@ -82,14 +77,13 @@ function RequestRow({
   navigation: ChatRequestActionsOptions['navigation'];
   refetch: () => unknown;
 }) {
-  const { accepting, declining, dialogVisible, setDialogVisible, accept, decline } =
-    useChatRequestActions({
-      chatRequest,
-      navigation,
-      // The accepted request leaves with the reload that the accept starts.
-      onAnswered: () => undefined,
-      refetchChatRequests: refetch,
-    });
+  const actions = useChatRequestActions({
+    chatRequest,
+    navigation,
+    // The accepted request leaves with the reload that the accept starts.
+    onAnswered: () => undefined,
+    refetchChatRequests: refetch,
+  });
   const waited = secondsSince(chatRequest.created_at, now);
   const name = chatRequest.from_user?.name ?? '';
   const avatar = chatRequest.from_user?.avatar;
@@ -117,45 +111,7 @@ function RequestRow({
           </Text>
         </View>
       </View>
-      <View style={styles.buttons}>
-        <Button
-          title={t('sharedDecline')}
-          accessibilityLabel={t('sharedDecline')}
-          testID="incoming-request-decline"
-          onPress={() => setDialogVisible(true)}
-          loading={declining}
-          disabled={accepting}
-          type="outline"
-          buttonStyle={styles.declineButton}
-          titleStyle={styles.declineTitle}
-          containerStyle={styles.button}
-        />
-        <Button
-          title={t('sharedAccept')}
-          accessibilityLabel={t('sharedAccept')}
-          testID="incoming-request-accept"
-          onPress={() => void accept()}
-          loading={accepting}
-          disabled={declining}
-          buttonStyle={styles.acceptButton}
-          containerStyle={styles.button}
-        />
-      </View>
-      <ConfirmDialog
-        visible={dialogVisible}
-        text={DECLINE_QUESTION}
-        onRequestClose={() => setDialogVisible(false)}
-        buttons={[
-          { title: t('sharedCancel'), onPress: () => setDialogVisible(false) },
-          {
-            title: t('sharedYes'),
-            onPress: () => void decline(),
-            danger: true,
-            disabled: declining,
-            testID: 'incoming-request-decline-yes',
-          },
-        ]}
-      />
+      <RequestAnswers actions={actions} testID="incoming-request" />
     </View>
   );
 }
@@ -276,9 +232,4 @@ const styles = StyleSheet.create({
   avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.grey8 },
   details: { flex: 1, gap: spacing.xxs },
   muted: { color: palette.grey2 },
-  buttons: { flexDirection: 'row', gap: spacing.md },
-  button: { flex: 1 },
-  acceptButton: { backgroundColor: palette.primary, borderRadius: 10 },
-  declineButton: { borderColor: palette.danger, borderRadius: 10 },
-  declineTitle: { color: palette.danger },
 });

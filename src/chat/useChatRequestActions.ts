@@ -80,12 +80,21 @@ export interface ChatRequestActionsOptions {
   refetchChatRequests: () => unknown;
 }
 
+export interface ChatRequestActions {
+  accepting: boolean;
+  declining: boolean;
+  dialogVisible: boolean;
+  setDialogVisible: (visible: boolean) => void;
+  accept: () => Promise<void>;
+  decline: () => Promise<void>;
+}
+
 export function useChatRequestActions({
   chatRequest,
   navigation,
   onAnswered,
   refetchChatRequests,
-}: ChatRequestActionsOptions) {
+}: ChatRequestActionsOptions): ChatRequestActions {
   const dispatch = useAppDispatch();
   const posthog = useProductAnalyticsClient();
   const { acceptRequest, cancelRequest } = useChatRequest();

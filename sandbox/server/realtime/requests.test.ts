@@ -2,7 +2,15 @@
 // refusal, cancel and decline, expiry, and widening to further psychics.
 import { removeCard, setBalance } from '../billing';
 import { readOutbox } from '../outbox';
-import { Seeded, startChatStack, type AppClient, type ChatStack, type Reply } from './testStack';
+import {
+  Seeded,
+  byRequest,
+  requestChat,
+  startChatStack,
+  type AppClient,
+  type ChatStack,
+  type Reply,
+} from './testStack';
 
 let stack: ChatStack;
 
@@ -16,15 +24,6 @@ afterAll(async () => {
 
 beforeEach(() => stack.reset());
 
-const byRequest = (id: unknown) => (data: Record<string, unknown>) =>
-  (data.chatRequest as { chatRequestID?: unknown } | undefined)?.chatRequestID === id;
-
-async function request(client: AppClient, psychicUid: string): Promise<number> {
-  const reply = await client.emit('REQUEST CHAT', { to: psychicUid });
-  expect(reply).toMatchObject({ result: 'SUCCESS' });
-  return (reply.chatRequest as { chatRequestID: number }).chatRequestID;
-}
-
 function statusOf(id: number): string {
   return (
     stack.api.db.prepare('SELECT status FROM chat_requests WHERE chat_request_id = ?').get(id) as {
@@ -37,7 +36,7 @@ describe('"REQUEST CHAT"', () => {
   test('stores a pending request, tells the psychic and queues a push for them', async () => {
     const client = await stack.connect(Seeded.client);
     const psychic = await stack.connect(Seeded.sage);
-    const id = await request(client, psychic.uid);
+    const id = await requestChat(client, psychic.uid);
     const notice = await psychic.waitFor('CHAT REQUESTED', byRequest(id));
     expect(notice.data.chatRequest).toMatchObject({
       status: 'PENDING',
@@ -93,7 +92,7 @@ describe('"REQUEST CHAT"', () => {
       from: Seeded.client,
       to: () => Seeded.luna.uid,
       arrange: async (client) => {
-        await request(client, Seeded.luna.uid);
+        await requestChat(client, Seeded.luna.uid);
       },
       reason: '5',
     },
@@ -102,7 +101,7 @@ describe('"REQUEST CHAT"', () => {
       from: Seeded.client,
       to: () => Seeded.luna.uid,
       arrange: async (client) => {
-        const id = await request(client, Seeded.luna.uid);
+        const id = await requestChat(client, Seeded.luna.uid);
         const psychic = await stack.connect(Seeded.luna);
         expect(await psychic.emit('ACCEPT CHAT', { chatRequestID: id })).toMatchObject({
           result: 'SUCCESS',
@@ -192,7 +191,7 @@ describe('"ACCEPT CHAT"', () => {
 
   test.each(cases)('is refused with "$reason" when $name', async (c) => {
     const client = await stack.connect(Seeded.client);
-    const id = await request(client, Seeded.luna.uid);
+    const id = await requestChat(client, Seeded.luna.uid);
     await c.arrange?.(id, client);
     const acceptor = c.by.email === Seeded.client.email ? client : await stack.connect(c.by);
     const reply = await acceptor.emit('ACCEPT CHAT', { chatRequestID: c.id ? c.id(id) : id });
@@ -207,7 +206,7 @@ describe('"ACCEPT CHAT"', () => {
   test('is refused with "payment_failure" when the client can no longer pay, and the client is told', async () => {
     const client = await stack.connect(Seeded.client);
     const psychic = await stack.connect(Seeded.luna);
-    const id = await request(client, psychic.uid);
+    const id = await requestChat(client, psychic.uid);
     setBalance(stack.api.db, client.uid, 0);
     removeCard(stack.api.db, client.uid);
     const reply = await psychic.emit('ACCEPT CHAT', { chatRequestID: id });
@@ -221,8 +220,8 @@ describe('"ACCEPT CHAT"', () => {
     const client = await stack.connect(Seeded.client);
     const luna = await stack.connect(Seeded.luna);
     const sage = await stack.connect(Seeded.sage);
-    const first = await request(client, luna.uid);
-    const second = await request(client, sage.uid);
+    const first = await requestChat(client, luna.uid);
+    const second = await requestChat(client, sage.uid);
     expect(await luna.emit('ACCEPT CHAT', { chatRequestID: first })).toMatchObject({
       result: 'SUCCESS',
     });
@@ -242,7 +241,7 @@ describe('ending a request without a chat', () => {
   ] as const)('$name: both sides are told', async ({ by, reason }) => {
     const client = await stack.connect(Seeded.client);
     const psychic = await stack.connect(Seeded.luna);
-    const id = await request(client, psychic.uid);
+    const id = await requestChat(client, psychic.uid);
     const reply = await (by === 'client' ? client : psychic).emit('CANCEL CHAT REQUEST', {
       chatRequestID: id,
     });
@@ -270,7 +269,7 @@ describe('ending a request without a chat', () => {
     try {
       const client = await stack.connect(Seeded.client);
       const psychic = await stack.connect(Seeded.luna);
-      const id = await request(client, psychic.uid);
+      const id = await requestChat(client, psychic.uid);
       for (const app of [client, psychic]) {
         const told = await app.waitFor('CHAT REQUEST CANCELED', byRequest(id));
         expect(told.data.reason).toBe('expired_request');
@@ -280,7 +279,7 @@ describe('ending a request without a chat', () => {
         reason: 'chat_request_not_pending',
       });
       // The client may ask again.
-      await request(client, psychic.uid);
+      await requestChat(client, psychic.uid);
     } finally {
       settings.requestExpiryMs = expiry;
     }
@@ -303,7 +302,7 @@ describe('"REQUEST ADDITIONAL PSYCHICS"', () => {
       stack.connect(Seeded.nova),
       stack.connect(Seeded.cassius),
     ]);
-    const origin = await request(client, sage.uid);
+    const origin = await requestChat(client, sage.uid);
     const reply: Reply = await client.emit('REQUEST ADDITIONAL PSYCHICS', {
       chatRequestID: origin,
     });
@@ -363,7 +362,7 @@ describe('"REQUEST ADDITIONAL PSYCHICS"', () => {
   test('only the requester can widen a request', async () => {
     const client = await stack.connect(Seeded.client);
     const sage = await stack.connect(Seeded.sage);
-    const origin = await request(client, sage.uid);
+    const origin = await requestChat(client, sage.uid);
     expect(await sage.emit('REQUEST ADDITIONAL PSYCHICS', { chatRequestID: origin })).toMatchObject(
       { result: 'FAILURE', reason: 'chat_request_not_found' },
     );

@@ -93,6 +93,20 @@ export interface ChatStack {
   stop(): Promise<void>;
 }
 
+/** Matches an event about the chat request `id`. */
+export const byRequest = (id: unknown) => (data: Record<string, unknown>) =>
+  (data.chatRequest as { chatRequestID?: unknown } | undefined)?.chatRequestID === id;
+
+/** The client asks the psychic for a chat, as the app does; gives the new request's id. */
+export async function requestChat(client: AppClient, psychicUid: string): Promise<number> {
+  const reply = await client.emit('REQUEST CHAT', { to: psychicUid });
+  const id = (reply.chatRequest as { chatRequestID?: unknown } | undefined)?.chatRequestID;
+  if (reply.result !== 'SUCCESS' || typeof id !== 'number') {
+    throw new Error(`"REQUEST CHAT" was answered ${JSON.stringify(reply)}`);
+  }
+  return id;
+}
+
 function bounded<T>(what: string, wait: (done: (value: T) => void) => () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let cancel: () => void = () => undefined;

@@ -2,7 +2,7 @@
 // or once the client's realtime subscription has been gone too long, with both sides told; the
 // operator console lists what is still pending and for how long.
 import { DEFAULT_ADMIN_TOKEN } from '../settings';
-import { Seeded, startChatStack, type AppClient, type ChatStack } from './testStack';
+import { Seeded, byRequest, requestChat, startChatStack, type ChatStack } from './testStack';
 
 // Short enough for a test, long enough that a busy machine's delays do not decide the outcome.
 const GONE_MS = 1500;
@@ -22,15 +22,6 @@ beforeEach(() => {
   stack.reset();
   stack.participant.settings.requestTimeoutMs = LONG;
 });
-
-const byRequest = (id: unknown) => (data: Record<string, unknown>) =>
-  (data.chatRequest as { chatRequestID?: unknown } | undefined)?.chatRequestID === id;
-
-async function request(client: AppClient, psychicUid: string): Promise<number> {
-  const reply = await client.emit('REQUEST CHAT', { to: psychicUid });
-  expect(reply).toMatchObject({ result: 'SUCCESS' });
-  return (reply.chatRequest as { chatRequestID: number }).chatRequestID;
-}
 
 const statusOf = (id: number): string =>
   (
@@ -54,7 +45,7 @@ describe('a pending request nobody takes', () => {
     stack.participant.settings.requestTimeoutMs = 1000;
     const client = await stack.connect(Seeded.client);
     const psychic = await stack.connect(Seeded.sage);
-    const id = await request(client, psychic.uid);
+    const id = await requestChat(client, psychic.uid);
 
     const toPsychic = await psychic.waitFor('CHAT REQUEST CANCELED', byRequest(id));
     const toClient = await client.waitFor('CHAT REQUEST CANCELED', byRequest(id));
@@ -66,13 +57,13 @@ describe('a pending request nobody takes', () => {
       reason: 'chat_request_not_pending',
     });
     // The client may ask again at once.
-    await request(client, psychic.uid);
+    await requestChat(client, psychic.uid);
   });
 
   test("is withdrawn when the client's subscription has been gone longer than the setting", async () => {
     const client = await stack.connect(Seeded.client);
     const psychic = await stack.connect(Seeded.sage);
-    const id = await request(client, psychic.uid);
+    const id = await requestChat(client, psychic.uid);
     const listed = await consoleRequests();
     expect(listed).toEqual([
       expect.objectContaining({
@@ -95,7 +86,7 @@ describe('a pending request nobody takes', () => {
   test('stays while the client is subscribed, and after a quick return (a reload)', async () => {
     const client = await stack.connect(Seeded.client);
     const psychic = await stack.connect(Seeded.sage);
-    const id = await request(client, psychic.uid);
+    const id = await requestChat(client, psychic.uid);
     await pause(GONE_MS * 2);
     expect(statusOf(id)).toBe('PENDING');
 
