@@ -1,5 +1,5 @@
 // The filter panel under the filter bar: the category chips and the two-thumb price slider.
-import MultiSlider from '@ptomasroos/react-native-multi-slider';
+import MultiSlider, { type MarkerProps } from '@ptomasroos/react-native-multi-slider';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../api/store';
 import { t, useDeviceLanguage } from '../i18n';
@@ -18,6 +18,14 @@ const THUMB_GAP = 10;
 /** The upper thumb's label: at the top of the slider it means "and above" (10$+). */
 export function priceHighLabel(high: number): string {
   return high >= FULL_PRICE_RANGE[1] ? `${high}$+` : `${high}$`;
+}
+
+/**
+ * A thumb of the price slider. The library's own is a pressable that does nothing of itself: on
+ * the web, a keyboard stop without a name. This one is only drawn; the slider moves it.
+ */
+function PriceThumb({ pressed, markerStyle, pressedMarkerStyle }: MarkerProps) {
+  return <View testID="price-thumb" style={[markerStyle, pressed && pressedMarkerStyle]} />;
 }
 
 export function FilterPanel() {
@@ -49,6 +57,7 @@ export function FilterPanel() {
           unselectedStyle={{ backgroundColor: palette.grey6 }}
           markerStyle={{ ...styles.marker, backgroundColor: palette.primary }}
           pressedMarkerStyle={styles.markerPressed}
+          customMarker={PriceThumb}
         />
       </View>
       <View style={styles.labels}>
