@@ -146,6 +146,23 @@ describe('the psychic profile', () => {
     expect(screen.getAllByRole('button', { name: /^Report User/ })).toHaveLength(1);
   });
 
+  test('with hundreds of reviews only the first cards are drawn, under the whole profile', async () => {
+    const many: Review[] = Array.from({ length: 300 }, (_, i) => ({
+      reviewID: i + 1,
+      reviewer: { userID: `c${i}`, username: `Reader ${i + 1}` },
+      rating: 5,
+      text: `Review ${i + 1}`,
+      created_at: '2024-01-01T00:00:00',
+    }));
+    net.answerAll({ status: 200, body: { ...psychic, review_count: 300, reviewsFor: many } });
+    await showStack();
+    expect(screen.getByText('Tarot for twenty years.')).toBeOnTheScreen();
+    expect(screen.getByText('Review 1')).toBeOnTheScreen();
+    const drawn = screen.getAllByText(/^Review \d+$/).length;
+    expect(drawn).toBeLessThan(50);
+    expect(screen.queryByText('Review 300')).toBeNull();
+  });
+
   test.each([
     [{ review_rating: 4.456, review_count: 9 }, ' 4.46 (9 reviews)'],
     [{ review_rating: 5, review_count: 1 }, ' 5.00 (1 reviews)'],

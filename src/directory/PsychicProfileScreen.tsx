@@ -1,9 +1,11 @@
 // A psychic's profile: picture, bio, average rating and every review, with the ways to review the
-// psychic and to report the psychic or a reviewer.
+// psychic and to report the psychic or a reviewer. The reviews are a list that draws the cards in
+// view, under the profile as its header, so a psychic with many reviews opens as fast as one
+// with few.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, Divider } from '@rneui/themed';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Spinner } from '../ui/Spinner';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { useGetUserQuery } from '../api/api';
@@ -76,6 +78,8 @@ const ReviewCard = memo(function ReviewCard({ review, onReport }: ReviewCardProp
   );
 });
 
+const keyOfReview = (review: Review) => String(review.reviewID);
+
 export function PsychicProfileScreen({ navigation, route }: Props) {
   useDeviceLanguage();
   useScreenOpen('Psychic Profile');
@@ -108,6 +112,10 @@ export function PsychicProfileScreen({ navigation, route }: Props) {
     },
     [navigation],
   );
+  const renderReview = useCallback<ListRenderItem<Review>>(
+    ({ item }) => <ReviewCard review={item} onReport={onReportReviewer} />,
+    [onReportReviewer],
+  );
 
   if (!psychic) {
     return (
@@ -118,8 +126,8 @@ export function PsychicProfileScreen({ navigation, route }: Props) {
   }
 
   const reviews = Array.isArray(psychic.reviewsFor) ? psychic.reviewsFor : [];
-  return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+  const profile = (
+    <View style={styles.profile}>
       <View style={styles.top}>
         <View style={styles.back}>
           <BackButton />
@@ -164,17 +172,24 @@ export function PsychicProfileScreen({ navigation, route }: Props) {
           titleStyle={styles.buttonTitle}
         />
       </View>
-
-      {reviews.map((review) => (
-        <ReviewCard key={String(review.reviewID)} review={review} onReport={onReportReviewer} />
-      ))}
-    </ScrollView>
+    </View>
+  );
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={reviews}
+      keyExtractor={keyOfReview}
+      renderItem={renderReview}
+      ListHeaderComponent={profile}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
+  profile: { gap: 12 },
   top: { alignItems: 'center', minHeight: 40 },
   back: { position: 'absolute', left: 0, top: 0, zIndex: 1 },
   identity: { alignItems: 'center', gap: 12, paddingHorizontal: 72 },
