@@ -1,7 +1,8 @@
-// The row of category chips in the filter panel. Tapping a chip adds it to the selection or takes
-// it out again; the selection keeps the order in which chips were chosen.
+// The row of category chips in the filter panel, a list that draws the chips in view. Tapping a
+// chip adds it to the selection or takes it out again; the selection keeps the order in which
+// chips were chosen.
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import type { Category } from '../api/records';
 import { useAppDispatch, useAppSelector } from '../api/store';
 import { setFilters } from './categoriesSlice';
@@ -26,25 +27,32 @@ export function Categories() {
     [dispatch, selection],
   );
 
+  const renderChip = useCallback<ListRenderItem<Category>>(
+    ({ item }) => (
+      <CategoryCard
+        category={item}
+        selected={selection.some((chosen) => chosen.id === item.id)}
+        onPress={toggle}
+      />
+    ),
+    [selection, toggle],
+  );
+
   if (categories.length === 0) return null;
   return (
-    <ScrollView
+    <FlatList
       horizontal
+      data={categories}
+      keyExtractor={keyOfCategory}
+      renderItem={renderChip}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       keyboardShouldPersistTaps="handled"
-    >
-      {categories.map((category) => (
-        <CategoryCard
-          key={category.id}
-          category={category}
-          selected={selection.some((chosen) => chosen.id === category.id)}
-          onPress={toggle}
-        />
-      ))}
-    </ScrollView>
+    />
   );
 }
+
+const keyOfCategory = (category: Category) => String(category.id);
 
 const styles = StyleSheet.create({
   row: { gap: 8, paddingVertical: 4 },
