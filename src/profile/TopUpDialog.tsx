@@ -87,7 +87,13 @@ const styles = StyleSheet.create({
     color: palette.black,
     textAlign: 'center',
   },
-  amounts: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'center' },
+  amounts: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+    justifyContent: 'center',
+  },
   // Two equal cells a row, whatever each title's length: one size for every amount.
   amount: { flexBasis: '40%', flexGrow: 1 },
   amountTitle: textPresets.title,

@@ -85,7 +85,9 @@ const styles = StyleSheet.create({
   },
   multilineRow: { alignItems: 'flex-start', paddingVertical: 6 },
   faultyRow: { borderColor: palette.red1 },
+  // The theme's zero height is kept under this style, so the line takes its own height back.
   fieldError: {
+    height: 'auto',
     ...textPresets.caption,
     color: palette.red1,
     marginHorizontal: spacing.xs,
