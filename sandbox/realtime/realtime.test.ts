@@ -170,6 +170,28 @@ describe('SDK against the emulator', () => {
     },
   );
 
+  test('knows its subscribers: unknown, subscribed while polling, then gone for longer and longer', async () => {
+    await startEmulator();
+    const goneFor = () => emulator?.subscriberGoneFor('carol');
+    const until = (what: string, check: () => boolean) =>
+      bounded<void>(what, (done) => {
+        const poll = (): void => (check() ? done() : void setTimeout(poll, 20));
+        poll();
+      });
+    const carol = client({ userId: 'carol' });
+    expect(goneFor()).toBeUndefined();
+    await subscribed(carol, ['carol']);
+    // A long-poll is held: subscribed.
+    await until('a held poll', () => goneFor() === 0);
+
+    carol.pubnub.unsubscribeAll();
+    carol.pubnub.destroy();
+    await until('the subscription to be gone', () => (goneFor() ?? 0) > 0);
+    const first = goneFor() ?? 0;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(goneFor()).toBeGreaterThan(first + 50);
+  });
+
   test('100 quick publishes reach every subscriber in timetoken order', async () => {
     await startEmulator();
     const publisher = client({ userId: 'server' });
