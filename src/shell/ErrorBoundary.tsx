@@ -4,6 +4,7 @@ import { reloadAppAsync } from 'expo';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportError } from '../analytics/crashReports';
+import { noticeStyles } from '../ui/NoticeScreen';
 import { spacing } from '../ui/spacing';
 import { palette } from '../ui/theme';
 import { textPresets } from '../ui/typography';
@@ -41,9 +42,9 @@ export class ErrorBoundary extends Component<Props, State> {
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.container}>
-        <Text style={styles.title}>Something went wrong.</Text>
-        <Text style={styles.text}>The app ran into a problem and needs to restart.</Text>
+      <View style={noticeStyles.screen}>
+        <Text style={noticeStyles.title}>Something went wrong.</Text>
+        <Text style={noticeStyles.text}>The app ran into a problem and needs to restart.</Text>
         <Pressable accessibilityRole="button" onPress={this.restart} style={styles.button}>
           <Text style={styles.buttonText}>Restart</Text>
         </Pressable>
@@ -53,25 +54,6 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    backgroundColor: palette.background,
-  },
-  title: {
-    ...textPresets.headline,
-    color: palette.black,
-    marginBottom: spacing.sm,
-    textAlign: 'center',
-  },
-  text: {
-    ...textPresets.body,
-    color: palette.grey0,
-    marginBottom: spacing.xl,
-    textAlign: 'center',
-  },
   button: {
     backgroundColor: palette.primary,
     borderRadius: 15,

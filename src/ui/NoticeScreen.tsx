@@ -27,15 +27,17 @@ export function NoticeScreen({ title, text, buttonTitle, onPress }: NoticeScreen
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of a whole screen that tells one thing: also for the screens drawn outside the kit. */
+export const noticeStyles = StyleSheet.create({
   screen: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.xl,
     gap: 20,
     backgroundColor: palette.background,
   },
-  title: { ...textPresets.headline, textAlign: 'center' },
-  text: { ...textPresets.body, textAlign: 'center' },
+  title: { ...textPresets.headline, color: palette.black, textAlign: 'center' },
+  text: { ...textPresets.body, color: palette.grey0, textAlign: 'center' },
 });
+const styles = noticeStyles;
