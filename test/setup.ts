@@ -193,6 +193,11 @@ jest.mock('react-native/Libraries/Components/Switch/AndroidSwitchNativeComponent
   return { __esModule: true, ...actual, default: AndroidSwitch };
 });
 
+// The device's plain storage keeps its texts in memory, each test file afresh.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 // Fonts count as loaded, so icon fonts (@expo/vector-icons) draw their glyph at once instead of
 // updating themselves after a load that never happens here.
 jest.mock('expo-font', () => ({

@@ -5,6 +5,7 @@ import { secureStore } from '../platform/secureStore';
 import { constants } from '../config/constants';
 import { getPaymentSheet } from '../platform/paymentSheetRegistry';
 import type { PubnubClientHandle } from '../realtime/PubnubClient.types';
+import { forgetLists } from '../api/deviceLists';
 
 function ignore(): void {
   // A device service that fails here must not keep the person signed in.
@@ -22,6 +23,8 @@ export async function onLogout(
   } catch {
     ignore();
   }
+  // The lists saved on the device go before the session does: the next start shows none of them.
+  void forgetLists();
   // So the next person does not see this person's saved cards.
   try {
     await getPaymentSheet().resetCustomer();

@@ -5,6 +5,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 export interface AuthState {
   authenticated: boolean;
   email: string | null;
+  /** None while the session runs on the lists saved on the device, without the network. */
   token: string | null;
   /** False while registration is creating the account on the server. */
   userExists: boolean;
@@ -23,7 +24,7 @@ export const authSlice = createSlice({
   name: 'auth',
   initialState,
   reducers: {
-    userSignedIn(state, action: PayloadAction<{ email: string | null; token: string }>) {
+    userSignedIn(state, action: PayloadAction<{ email: string | null; token: string | null }>) {
       state.authenticated = true;
       state.email = action.payload.email;
       state.token = action.payload.token;

@@ -19,9 +19,9 @@ declare module './store' {
 probeSlice.injectInto(rootReducer);
 
 describe('the root store', () => {
-  it('holds the cache, the session and the version verdict, and every injected slice', () => {
+  it('holds the cache, the session, the reachability and the version verdict, and every injected slice', () => {
     const state = makeStore().getState();
-    expect(Object.keys(state).sort()).toEqual(['api', 'auth', 'probe', 'version']);
+    expect(Object.keys(state).sort()).toEqual(['api', 'auth', 'connectivity', 'probe', 'version']);
     expect(state.auth.authenticated).toBe(false);
     expect(state.version.versionMatch).toBe(true);
     expect(state.probe).toEqual({ seen: 0 });

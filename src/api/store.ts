@@ -1,6 +1,7 @@
 // The root reducer, the store maker and the typed accessors. The root store knows the REST client's
-// cache, the session and the version verdict; each feature slice injects itself into `rootReducer`
-// and adds its state to `FeatureSlices`, so this module imports no feature.
+// cache, the session, whether the server can be reached and the version verdict; each feature slice
+// injects itself into `rootReducer` and adds its state to `FeatureSlices`, so this module imports no
+// feature.
 import {
   combineSlices,
   configureStore,
@@ -12,6 +13,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { api } from './api';
 import { apiErrorWatcher } from './apiErrorWatcher';
 import { authSlice } from './authSlice';
+import { connectivitySlice } from './connectivitySlice';
 import { versionSlice } from './versionSlice';
 
 /**
@@ -21,7 +23,7 @@ import { versionSlice } from './versionSlice';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
 export interface FeatureSlices {}
 
-const staticReducer = combineSlices(api, authSlice, versionSlice);
+const staticReducer = combineSlices(api, authSlice, connectivitySlice, versionSlice);
 
 export const rootReducer = staticReducer.withLazyLoadedSlices<FeatureSlices>();
 

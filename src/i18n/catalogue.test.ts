@@ -200,6 +200,8 @@ const EXPECTED_KEYS = [
   'transcriptInProgress',
   'transcriptNotBilled',
   'transcriptFailed',
+  'offlineNoConnection',
+  'offlineSavedLists',
 ];
 
 const EXPECTED_MESSAGE_GROUPS: Record<string, string[]> = {

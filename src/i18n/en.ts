@@ -189,6 +189,8 @@ export const en = {
   transcriptInProgress: 'in progress',
   transcriptNotBilled: 'not billed',
   transcriptFailed: 'The transcript could not be saved.',
+  offlineNoConnection: 'No connection. Trying again…',
+  offlineSavedLists: 'No connection. Showing what was saved on this device.',
 } as const;
 
 export type TextKey = keyof typeof en;

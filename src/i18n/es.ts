@@ -191,4 +191,6 @@ export const es: Catalogue = {
   transcriptInProgress: 'en curso',
   transcriptNotBilled: 'sin cobro',
   transcriptFailed: 'No se pudo guardar la transcripción.',
+  offlineNoConnection: 'Sin conexión. Reintentando…',
+  offlineSavedLists: 'Sin conexión. Se muestra lo guardado en este dispositivo.',
 };

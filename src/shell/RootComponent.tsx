@@ -10,9 +10,11 @@ import { useErrorHandler } from '../accounts/useErrorHandler';
 import { t, useDeviceLanguage } from '../i18n';
 import { BannerHost } from '../ui/BannerHost';
 import { ContentComponent } from './ContentComponent';
+import { missedTheServer } from '../api/connectivitySlice';
 import { globalStyles } from '../ui/globalStyles';
 import { isNewUser as computeIsNewUser } from './isNewUser';
 import { palette } from '../ui/theme';
+import { OfflineNotice } from './OfflineNotice';
 import { useAuth } from './useAuth';
 import { usePushNotifications } from '../profile/usePushNotifications';
 import { useRealtimeNotices } from './useRealtimeNotices';
@@ -46,8 +48,9 @@ export function RootComponent() {
   const user = self.currentData;
   const selfLoading = self.isFetching && user === undefined;
   // A record being reloaded still counts as loaded; a failed load does not, even with an earlier
-  // record in the cache.
-  const selfLoaded = user !== undefined && !self.isError;
+  // record in the cache, unless the load met no server (offline, the record saved on the device or
+  // loaded earlier stays).
+  const selfLoaded = user !== undefined && (!self.isError || missedTheServer(self.error));
 
   // The intro offers free credit and a card: only a client has either. A new psychic goes
   // straight on to the approval screen.
@@ -57,7 +60,9 @@ export function RootComponent() {
     [isClient, user?.created_at],
   );
 
-  useErrorHandler(self.error, t('errorLoadingUser'));
+  // Offline, the record at hand stays on the screen and the offline line says why it is not fresh.
+  const selfMissedServer = user !== undefined && missedTheServer(self.error);
+  useErrorHandler(selfMissedServer ? undefined : self.error, t('errorLoadingUser'));
 
   return (
     <SafeAreaView
@@ -67,6 +72,7 @@ export function RootComponent() {
       {/* The status bar draws over the app, so its background is the strip under it. */}
       <View style={{ height: insets.top, backgroundColor: palette.primary }} />
       <StatusBar style="dark" />
+      <OfflineNotice />
       <ContentComponent
         isNewUser={isNewUser}
         signedIn={signedIn}

@@ -3,7 +3,7 @@ import { store } from './store';
 it("the app's store holds one slice under each key, starting signed out, matching and unfiltered", () => {
   const state = store.getState();
   expect(Object.keys(state).sort()).toEqual(
-    ['api', 'auth', 'categories', 'chatMessage', 'chatRequests', 'version'].sort(),
+    ['api', 'auth', 'categories', 'chatMessage', 'chatRequests', 'connectivity', 'version'].sort(),
   );
   expect(state.auth.authenticated).toBe(false);
   expect(state.version.versionMatch).toBe(true);

@@ -7,8 +7,11 @@ import { getIdentityService } from '../platform/identityRegistry';
 import { identifyPerson, logAnalyticsEvent, setAnalyticsUserId } from '../analytics/analytics';
 import { api } from '../api/api';
 import { userSignedIn, userSignedOut } from '../api/authSlice';
+import { wentOffline } from '../api/connectivitySlice';
 import { useAppDispatch, useAppSelector, type RootState } from '../api/store';
 import { usePubnub } from '../realtime/usePubnub';
+import { forgetLists, keepLists, restoreLists } from '../api/deviceLists';
+import { onReconnectAttempt } from './reconnect';
 
 export function useAuth(): void {
   const userExists = useAppSelector((state) => state.auth.userExists);
@@ -25,27 +28,40 @@ export function useAuth(): void {
   const takenUpUid = useRef<string | null>(null);
   // A sign-in reported while registration held the observer back, taken up once it lets go.
   const heldBack = useRef<IdentityUser | null>(null);
+  // A sign-in that could not reach the identity service and shows the lists saved on the device
+  // meanwhile; its steps run again at every attempt to reconnect.
+  const offlineSignIn = useRef<IdentityUser | null>(null);
 
   const signIn = useCallback(
     async (user: IdentityUser) => {
       const identity = getIdentityService();
       takenUpUid.current = user.uid;
+      const email = user.email ?? '';
+      // The lists saved for this user are read while the token is renewed.
+      const saved = restoreLists(store, user.uid);
       let token: string;
       try {
         token = await identity.getIdToken();
       } catch {
-        // No token (for example no network at start): stay signed out until the next report.
+        // No token (for example no network at start): with lists saved for this user the app
+        // shows them, offline, and tries again; without, it stays signed out until the next report.
+        if ((await saved) && reportedUid.current === user.uid) {
+          offlineSignIn.current = user;
+          dispatch(wentOffline());
+          if (!store.getState().auth.authenticated) dispatch(userSignedIn({ email, token: null }));
+        }
         return;
       }
+      await saved;
       if (reportedUid.current !== user.uid) return;
-      const email = user.email ?? '';
+      offlineSignIn.current = null;
       dispatch(userSignedIn({ email, token }));
       connectPubnub(user, token);
       void identifyPerson(undefined, user.uid, email);
       await setAnalyticsUserId(email);
       await logAnalyticsEvent('login', { method: 'email' });
     },
-    [dispatch, connectPubnub],
+    [store, dispatch, connectPubnub],
   );
 
   useEffect(() => {
@@ -63,8 +79,11 @@ export function useAuth(): void {
         return;
       }
       heldBack.current = null;
+      offlineSignIn.current = null;
       const previousSession = takenUpUid.current;
       takenUpUid.current = null;
+      // Nothing of this person stays on the device for the next one.
+      void forgetLists();
       dispatch(userSignedOut());
       // After a report of nobody while no session was taken up (the first report at a start
       // without a remembered sign-in, or the end of a held-back registration), the cache holds
@@ -74,6 +93,19 @@ export function useAuth(): void {
       disconnectPubnub();
     });
   }, [store, dispatch, signIn, disconnectPubnub]);
+
+  // The lists are saved for the user the identity service last reported, while signed in.
+  useEffect(() => keepLists(store, () => reportedUid.current), [store]);
+
+  // A sign-in that ran on the saved lists finishes once the identity service can be reached.
+  useEffect(
+    () =>
+      onReconnectAttempt(() => {
+        const user = offlineSignIn.current;
+        if (user && reportedUid.current === user.uid) void signIn(user);
+      }),
+    [signIn],
+  );
 
   // Registration lets go once the server has the account: the session it opened is taken up now.
   useEffect(() => {
