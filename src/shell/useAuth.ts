@@ -31,6 +31,8 @@ export function useAuth(): void {
   // A sign-in that could not reach the identity service and shows the lists saved on the device
   // meanwhile; its steps run again at every attempt to reconnect.
   const offlineSignIn = useRef<IdentityUser | null>(null);
+  // One such attempt at a time: a slow token renewal is not asked for again meanwhile.
+  const retryingSignIn = useRef(false);
 
   const signIn = useCallback(
     async (user: IdentityUser) => {
@@ -102,7 +104,11 @@ export function useAuth(): void {
     () =>
       onReconnectAttempt(() => {
         const user = offlineSignIn.current;
-        if (user && reportedUid.current === user.uid) void signIn(user);
+        if (!user || reportedUid.current !== user.uid || retryingSignIn.current) return;
+        retryingSignIn.current = true;
+        void signIn(user).finally(() => {
+          retryingSignIn.current = false;
+        });
       }),
     [signIn],
   );
