@@ -1,9 +1,9 @@
 // The filter panel under the filter bar: the category chips and the two-thumb price slider.
 import MultiSlider, { type MarkerProps } from '@ptomasroos/react-native-multi-slider';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../api/store';
 import { t, useDeviceLanguage } from '../i18n';
-import { palette } from '../ui/theme';
+import { palette, tints } from '../ui/theme';
 import { Categories } from './Categories';
 import { FULL_PRICE_RANGE, setRange } from './categoriesSlice';
 import { textPresets } from '../ui/typography';
@@ -25,7 +25,9 @@ export function priceHighLabel(high: number): string {
  * the web, a keyboard stop without a name. This one is only drawn; the slider moves it.
  */
 function PriceThumb({ pressed, markerStyle, pressedMarkerStyle }: MarkerProps) {
-  return <View testID="price-thumb" style={[markerStyle, pressed && pressedMarkerStyle]} />;
+  return (
+    <View testID="price-thumb" style={[styles.thumb, markerStyle, pressed && pressedMarkerStyle]} />
+  );
 }
 
 export function FilterPanel() {
@@ -77,6 +79,8 @@ const styles = StyleSheet.create({
   heading: { ...textPresets.title, marginTop: 4 },
   slider: { alignItems: 'center', height: 40, justifyContent: 'center' },
   marker: { width: 22, height: 22, borderRadius: 11, borderWidth: 0 },
+  // The library's thumb casts a shadow like this on iPhones and in the browser, none on Android.
+  thumb: Platform.select({ android: {}, default: { boxShadow: `0px 3px 1px ${tints.shadow}` } }),
   markerPressed: { width: 28, height: 28, borderRadius: 14 },
   labels: { flexDirection: 'row', justifyContent: 'space-between' },
   label: { ...textPresets.labelSmall },
