@@ -3,7 +3,6 @@
 import { getLocales } from 'expo-localization';
 import { useEffect, useState } from 'react';
 import {
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,6 +16,7 @@ import { textPresets } from '../ui/typography';
 import type { AddressSheetProps, SheetBillingDetails } from './paymentSheet.types';
 import { sheetTexts, type SheetTexts } from './sheetTexts';
 import { globalStyles } from '../ui/globalStyles';
+import { LayeredModal } from '../ui/LayeredModal';
 
 type FieldName = 'name' | 'line1' | 'line2' | 'city' | 'state' | 'postalCode' | 'country' | 'phone';
 type Fields = Record<FieldName, string>;
@@ -150,7 +150,7 @@ export function PlatformAddressSheet({
   const shown = FIELDS.filter((field) => field.name !== 'phone' || phoneNumber !== 'hidden');
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
+    <LayeredModal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
       <View style={globalStyles.backdrop}>
         <View style={styles.panel} accessibilityLabel={sheetTitle} role="dialog">
           <Text style={styles.title} role="heading">
@@ -191,7 +191,7 @@ export function PlatformAddressSheet({
           </View>
         </View>
       </View>
-    </Modal>
+    </LayeredModal>
   );
 }
 
