@@ -1,7 +1,7 @@
 // Chats that end otherwise than by the client: by the psychic, by the operator, and by a card that
 // fails while the chat runs.
 import { en } from '../src/i18n/en';
-import { chatScreen, startChat } from './chatSteps';
+import { chatScreen, continuePastSummary, startChat } from './chatSteps';
 import {
   banner,
   expectNoErrors,
@@ -23,6 +23,7 @@ describe('a chat the client does not end', () => {
 
     await chatScreen(psychic.page).endChat.click();
     await psychic.page.getByTestId('chat-end-confirm').click();
+    await continuePastSummary(client.page);
     await client.page.getByText(fill(en.headerPostChat, psychicAccount.name)).waitFor();
     await chatScreen(client.page).composer.waitFor({ state: 'detached' });
     await chatScreen(psychic.page).composer.waitFor({ state: 'detached' });

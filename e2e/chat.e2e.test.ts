@@ -9,6 +9,7 @@ import {
   chatButton,
   chatScreen,
   closeSideMenu,
+  continuePastSummary,
   elapsedSeconds,
   expectShownOnce,
   expectRequestCount,
@@ -126,6 +127,7 @@ describe('the road of one chat', () => {
     await client.page.getByText(en.sharedEndChatQuestion).waitFor();
     await client.page.getByText(en.sharedEndChatConfirmation).waitFor();
     await client.page.getByTestId('chat-end-confirm').click();
+    await continuePastSummary(client.page);
     await client.page.getByText(fill(en.headerPostChat, psychicAccount.name)).waitFor();
     await screenshot(client.page, 'review-prompt');
     // One prompt, though the server tells the ending side too.
@@ -145,6 +147,7 @@ describe('the road of one chat', () => {
     await dismissBanner(client.page, 'Review submitted');
 
     // The psychic's chat is read-only now, without time or End Chat, and asks for no review.
+    await continuePastSummary(psychic.page);
     await chatScreen(psychic.page).composer.waitFor({ state: 'detached' });
     await chatScreen(psychic.page).elapsed.waitFor({ state: 'detached' });
     await expect(chatScreen(psychic.page).endChat.count()).resolves.toBe(0);

@@ -215,3 +215,14 @@ export async function startChat(
   const session = await operator.sessionOf(clientAccount.email, psychicAccount.email);
   return { client, psychic, session };
 }
+
+/**
+ * The summary of what the chat cost, shown after its end before any review prompt: waits for it on
+ * `page` and presses its Continue.
+ */
+export async function continuePastSummary(page: Page): Promise<void> {
+  const summary = page.getByTestId('chat-summary').filter({ visible: true });
+  await summary.waitFor();
+  await page.getByTestId('chat-summary-continue').filter({ visible: true }).click();
+  await summary.waitFor({ state: 'detached' });
+}

@@ -1,10 +1,11 @@
 // Money as a client meets it in the browser: the payment prompt of a client without credit or card,
 // the sandbox's card sheet in its frame over the app, a top-up that raises the balance, a declined
 // card, and coupon codes that work or have expired.
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import { PAYMENT_ERROR_TITLE } from '../src/directory/paymentErrorTexts';
 import { accountButton, closeSideMenu } from './chatSteps';
+import { DECLINED_CARD, enterCard, GOOD_CARD, sheet } from './paymentSteps';
 import {
   banner,
   dismissBanner,
@@ -19,23 +20,6 @@ import {
   tab,
   type Account,
 } from './harness';
-
-const GOOD_CARD = '4242 4242 4242 4242';
-const DECLINED_CARD = '4000 0000 0000 0002';
-
-/** The sandbox's card sheet, in the frame the app lays over itself. */
-function sheet(page: Page): FrameLocator {
-  return page.frameLocator('iframe[title="Payment form"]');
-}
-
-/** Types a card into the sheet and submits it with the sheet's own button (`submit`). */
-async function enterCard(page: Page, number: string, submit: string | RegExp): Promise<void> {
-  const form = sheet(page);
-  await form.getByLabel('Card number').fill(number);
-  await form.getByLabel('Expiry').fill('12 / 34');
-  await form.getByLabel('Security code').fill('123');
-  await form.getByRole('button', { name: submit }).click();
-}
 
 /** The client's balance as the account menu shows it ("$25.00"), read from a fresh opening. */
 async function expectMenuBalance(page: Page, client: Account, cents: number): Promise<void> {

@@ -50,6 +50,8 @@ export interface User {
   chat_rate: number;
   /** Clients: prepaid balance in whole cents. */
   chat_value_available: number;
+  /** Clients, in the own record: a card is on file, which pays what the credit does not cover. */
+  has_payment_method?: boolean;
   review_rating?: number | null;
   review_count: number;
   /** Only in the answer of getUser. */
@@ -66,6 +68,8 @@ export interface ChatSession {
   status: ChatRoomStatusValue;
   /** Absent until billing starts. */
   started_at?: DateTimeText | null;
+  /** When the session closed, when the server says. */
+  ended_at?: DateTimeText | null;
   /** Billed whole seconds. */
   active_time: number;
   /** Whole cents per minute. */
@@ -131,6 +135,8 @@ export interface Payment {
   active_time: number;
   /** Whole cents. */
   charge_amount: number;
+  /** The session the payment is for, when the server names it. */
+  chatSessionID?: Id;
 }
 
 export interface Transfer {

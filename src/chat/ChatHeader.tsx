@@ -1,7 +1,8 @@
 // The chat route's title bar: the partner, the time billed so far and End Chat.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Button } from '@rneui/themed';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useGetSelfQuery } from '../api/api';
 import { useAppDispatch, useAppSelector } from '../api/store';
 import { UserRole } from '../config/constants';
@@ -15,6 +16,7 @@ import { elapsedText, parseServerTime } from './chatTime';
 import { ProfilePicture } from './ProfilePicture';
 import { useTabBarHidden } from './useTabBarHidden';
 import { textPresets } from '../ui/typography';
+import { useSaveTranscript } from './useSaveTranscript';
 
 export const ELAPSED_TICK_MS = 1000;
 
@@ -56,6 +58,8 @@ export function ChatHeader() {
   const [ending, setEnding] = useState(false);
   const [endDialogVisible, setEndDialogVisible] = useState(false);
   const elapsed = useElapsedText(activeSession?.started_at);
+  const chatID = useAppSelector((state) => state.chatMessage.activeChat?.chatID);
+  const transcript = useSaveTranscript(chatID);
   const partner = partnerOf({ users: members ?? [] }, self?.userID);
   const { width } = useWindowDimensions();
   useTabBarHidden(activeSession !== null);
@@ -101,6 +105,18 @@ export function ChatHeader() {
               </Text>
             )}
           </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('saveTranscript')}
+            accessibilityState={{ busy: transcript.saving }}
+            disabled={transcript.saving}
+            onPress={() => void transcript.save()}
+            hitSlop={8}
+            style={[styles.transcript, !activeSession && styles.transcriptAlone]}
+            testID="chat-save-transcript"
+          >
+            <Ionicons name="download-outline" size={22} color={palette.primary} />
+          </Pressable>
         </>
       )}
       {activeSession && (
@@ -153,7 +169,9 @@ const styles = StyleSheet.create({
     color: palette.grey2,
     fontVariant: ['tabular-nums'],
   },
-  endButton: { marginLeft: 'auto' },
+  transcript: { marginLeft: 'auto', padding: 4 },
+  transcriptAlone: { marginRight: 4 },
+  endButton: {},
   endTitle: textPresets.labelSmall,
   dialogTitle: {
     ...textPresets.title,

@@ -26,10 +26,12 @@ import {
   type LoadEarlierMessagesProps,
   type MessageProps,
   type SendProps,
+  type SystemMessageProps,
 } from 'react-native-gifted-chat';
 import type { DisplayMessage, Id } from '../api/records';
 import { palette } from '../ui/theme';
 import { initialOf } from './chatMembers';
+import type { ChatMark } from './chatMarks';
 import { parseServerTime } from './chatTime';
 import { ProfilePicture } from './ProfilePicture';
 import { textPresets } from '../ui/typography';
@@ -58,6 +60,8 @@ export interface ChatMessageViewProps {
   loadEarlier: LoadEarlier;
   /** The composer's text when the view is built. */
   initialText?: string;
+  /** The app's own marks (billing started, chat ended), drawn among the messages. */
+  marks?: readonly ChatMark[];
 }
 
 // The same held message always gives the same view message, so unchanged rows stay unchanged.
@@ -81,6 +85,56 @@ export function toViewMessage(message: DisplayMessage): IMessage {
   };
   viewMessages.set(message, view);
   return view;
+}
+
+// A mark keeps its view message while its text and place stay, so its row is not drawn again.
+const markMessages = new Map<string, IMessage>();
+
+function toMarkMessage(mark: ChatMark): IMessage {
+  const key = `${mark.id}|${mark.at}|${mark.text}`;
+  const known = markMessages.get(key);
+  if (known) return known;
+  const view: IMessage = {
+    _id: `mark-${mark.id}`,
+    text: mark.text,
+    createdAt: mark.at,
+    system: true,
+    user: { _id: '' },
+  };
+  markMessages.set(key, view);
+  return view;
+}
+
+function timeOf(message: IMessage): number {
+  return typeof message.createdAt === 'number' ? message.createdAt : message.createdAt.getTime();
+}
+
+/** The messages (newest first) with the marks among them by time; a message at a mark's time is the later. */
+export function withMarks(
+  messages: IMessage[],
+  marks: readonly ChatMark[] | undefined,
+): IMessage[] {
+  if (!marks || marks.length === 0) return messages;
+  const pending = [...marks].sort((a, b) => b.at - a.at).map(toMarkMessage);
+  const merged: IMessage[] = [];
+  let next = 0;
+  for (const message of messages) {
+    while (next < pending.length && timeOf(pending[next]) > timeOf(message)) {
+      merged.push(pending[next]);
+      next += 1;
+    }
+    merged.push(message);
+  }
+  return merged.concat(pending.slice(next));
+}
+
+function renderSystemMessage({ currentMessage }: SystemMessageProps<IMessage>) {
+  if (!currentMessage) return null;
+  return (
+    <View style={styles.mark} testID="chat-mark">
+      <Text style={styles.markText}>{currentMessage.text}</Text>
+    </View>
+  );
 }
 
 function sameNeighbour(a: IMessage | undefined, b: IMessage | undefined): boolean {
@@ -296,8 +350,9 @@ export function ChatMessageView({
   onTextChange,
   loadEarlier,
   initialText,
+  marks,
 }: ChatMessageViewProps) {
-  const shown = useMemo(() => messages.map(toViewMessage), [messages]);
+  const shown = useMemo(() => withMarks(messages.map(toViewMessage), marks), [messages, marks]);
   const sendTyped = useCallback(
     (sent: IMessage[]) => {
       if (sent.length > 0) onSend(sent);
@@ -349,6 +404,7 @@ export function ChatMessageView({
       renderTypingIndicator={renderTypingIndicator}
       renderMessage={renderMessage}
       renderBubble={renderBubble}
+      renderSystemMessage={renderSystemMessage}
       timeTextStyle={bubbleTime}
       renderSend={renderSend}
       renderComposer={Platform.OS === 'web' ? renderComposer : undefined}
@@ -416,5 +472,14 @@ const styles = StyleSheet.create({
     backgroundColor: palette.accent,
   },
   loadEarlierText: { ...textPresets.caption, color: palette.white },
+  mark: {
+    alignSelf: 'center',
+    marginVertical: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: palette.grey8,
+  },
+  markText: { ...textPresets.labelSmall, color: palette.grey1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -422,15 +422,78 @@ describe('the end of a chat', () => {
     expect(fakes.sheet.calls).toEqual([]);
   });
 
-  test('the partner ending the chat asks a client for a review, not a psychic', async () => {
+  /** The end summary's rows, as "label value" texts. */
+  const summaryRows = () =>
+    ['duration', 'charge', 'balance', 'earnings'].flatMap((row) => {
+      const found = screen.queryByTestId(`chat-summary-${row}`);
+      return found ? [`${row}: ${found.children.map(textOf).join(' ')}`] : [];
+    });
+  const textOf = (node: unknown): string =>
+    typeof node === 'string'
+      ? node
+      : ((node as { children?: unknown[] }).children ?? []).map(textOf).join('');
+  const continueFromSummary = () => press('Continue');
+
+  test('the partner ending the chat shows a client the summary, then asks for a review; a psychic gets the summary only', async () => {
     const route = await showChatRoute();
+    // What the server holds after the end: the payment row and the balance it left.
+    route.net.answerPath('payment/payment-history', {
+      status: 200,
+      body: [
+        { paymentID: 9, chatSessionID: 70, active_time: 61, charge_amount: 300, created_at: '' },
+      ],
+    });
+    route.net.answerPath('/self', {
+      status: 200,
+      body: { ...clientRecord, chat_value_available: 4700 },
+    });
     await deliver(route, 'LEFT CHAT ROOM', left(PSYCHIC_ID));
+    await flush();
+    expect(summaryRows()).toEqual([
+      'duration: Duration 1 min 1 s',
+      'charge: Charge $3.00',
+      'balance: New balance $47.00',
+    ]);
+    expect(reviewPrompts()).toBe(0);
+    await continueFromSummary();
+    expect(screen.queryByTestId('chat-summary')).toBeNull();
     expect(reviewPrompts()).toBe(1);
     screen.unmount();
 
     const psychicRoute = await showChatRoute({ self: psychicRecord });
+    psychicRoute.net.answerPath('payment/transfer-history', {
+      status: 200,
+      body: [
+        {
+          transferID: 4,
+          amount: 180,
+          created_at: '',
+          chatSession: makeSession({ status: 'CLOSED', active_time: 61 }),
+        },
+      ],
+    });
     await deliver(psychicRoute, 'LEFT CHAT ROOM', left(CLIENT_ID));
+    await flush();
+    expect(summaryRows()).toEqual(['duration: Duration 1 min 1 s', 'earnings: Earnings $1.80']);
+    await continueFromSummary();
     expect(screen.queryAllByText(/^Enjoy your chat/)).toHaveLength(0);
+  });
+
+  test('the summary shows the server figures it cannot read yet as not known', async () => {
+    const route = await showChatRoute();
+    route.net.answerPath('payment/payment-history', { status: 500, body: {} });
+    route.net.answerPath('/self', { status: 500, body: {} });
+    await deliver(route, 'LEFT CHAT ROOM', {
+      chatSession: makeSession({ status: 'CLOSED', active_time: 61, chat_rate: 150 }),
+      endedBy: PSYCHIC_ID,
+    });
+    await flush();
+    // The closed session's billed minutes at its rate are the charge; the balance is not known.
+    expect(summaryRows()).toEqual([
+      'duration: Duration 1 min 1 s',
+      'charge: Charge $3.00',
+      'balance: New balance not known yet',
+    ]);
   });
 
   test.each([
@@ -453,6 +516,10 @@ describe('the end of a chat', () => {
       expect(reviewPrompts()).toBe(0);
       await replies.answer('END CHAT');
       if (!endFirst) await deliver(route, 'LEFT CHAT ROOM', left('user'));
+      // One summary of the ending first, then one prompt.
+      expect(screen.getAllByTestId('chat-summary')).toHaveLength(1);
+      expect(reviewPrompts()).toBe(0);
+      await continueFromSummary();
       expect(reviewPrompts()).toBe(1);
     },
   );

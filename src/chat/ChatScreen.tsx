@@ -2,11 +2,18 @@
 // typing notices, and the review prompt after an ending. What happens in the session (joining,
 // billing, the end, the refetch after a lost connection) is useChatSession's; this only draws it.
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../api/store';
 import { useDeviceLanguage } from '../i18n';
 import type { ChatStackParamList, MainTabParamList } from '../ui/navigationTypes';
 import { palette } from '../ui/theme';
+import { ChatEndSummary } from './ChatEndSummary';
+import { ChatMoneyLine } from './ChatMoneyLine';
+import { conversationMarks } from './chatMarks';
+import { summaryClosed } from './chatMessageSlice';
 import { ChatMessageView } from './ChatMessageView';
+import { LowCreditWarning } from './LowCreditWarning';
 import { LoadingView } from './LoadingView';
 import { ReviewModal } from './ReviewModal';
 import { useChatSession } from './useChatSession';
@@ -25,21 +32,33 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     refetchArg: route.params.refetchArg,
   });
 
+  const dispatch = useAppDispatch();
+  const sessions = useAppSelector((state) => state.chatMessage.activeChat?.chatSessions);
+  const marks = useMemo(() => conversationMarks(sessions), [sessions]);
+  const endSummary = useAppSelector((state) => state.chatMessage.endSummary);
+  const closeSummary = useCallback(() => {
+    dispatch(summaryClosed());
+  }, [dispatch]);
+
   if (session.status === 'loading') return <LoadingView />;
 
   const { connectionLine, viewKey, view, review } = session;
   return (
     <View style={styles.screen}>
+      <ChatMoneyLine />
       {connectionLine !== undefined && (
         <Text style={styles.status} accessibilityRole="text">
           {connectionLine}
         </Text>
       )}
+      <LowCreditWarning />
       <View style={styles.view}>
-        <ChatMessageView key={viewKey} {...view} />
+        <ChatMessageView key={viewKey} {...view} marks={marks} />
       </View>
+      {endSummary && <ChatEndSummary session={endSummary} onClose={closeSummary} />}
       <ReviewModal
-        isVisible={review.visible}
+        // The summary of what the chat cost comes first.
+        isVisible={review.visible && !endSummary}
         setIsVisible={review.close}
         otherUser={review.reviewee}
         navigation={navigation}

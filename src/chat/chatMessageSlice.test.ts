@@ -41,6 +41,8 @@ it('starts with no chat, no session and nothing in flight', () => {
     endingChatSessionID: null,
     reviewPrompt: null,
     reviewedChatSessionID: null,
+    endSummary: null,
+    summarizedChatSessionID: null,
   });
 });
 

@@ -35,6 +35,13 @@ export interface ChatMessageState {
   reviewPrompt: ReviewPrompt | null;
   /** The session the last review prompt was for. */
   reviewedChatSessionID: Id | null;
+  /**
+   * The session whose end summary is shown, before any review prompt: one per ending, whichever
+   * of the own end's reply and the server's end notice comes first.
+   */
+  endSummary: ChatSession | null;
+  /** The session the last end summary was for. */
+  summarizedChatSessionID: Id | null;
 }
 
 export interface ReviewPrompt {
@@ -55,7 +62,21 @@ const initialState: ChatMessageState = {
   endingChatSessionID: null,
   reviewPrompt: null,
   reviewedChatSessionID: null,
+  endSummary: null,
+  summarizedChatSessionID: null,
 };
+
+function askSummary(state: ChatMessageState, session: ChatSession): void {
+  if (sameId(state.summarizedChatSessionID, session.chatSessionID)) {
+    // The server's closed record replaces the one the device held, while the summary is shown.
+    if (state.endSummary && sameId(state.endSummary.chatSessionID, session.chatSessionID)) {
+      state.endSummary = session;
+    }
+    return;
+  }
+  state.summarizedChatSessionID = session.chatSessionID;
+  state.endSummary = session;
+}
 
 /** The chat's active session: the first one still open. */
 export function openSessionOf(
@@ -118,7 +139,10 @@ export const messageSlice = createSlice({
       state.activeChat = chat;
       state.activeChatSession = openSessionOf(chat);
       // The prompt belongs to the chat shown: it goes with the screen.
-      if (chat === null) state.reviewPrompt = null;
+      if (chat === null) {
+        state.reviewPrompt = null;
+        state.endSummary = null;
+      }
     },
     setActiveSession(state, action: PayloadAction<ChatSession | null | undefined>) {
       state.activeChatSession = action.payload ?? null;
@@ -133,6 +157,12 @@ export const messageSlice = createSlice({
     },
     reviewPromptClosed(state) {
       state.reviewPrompt = null;
+    },
+    summaryAsked(state, action: PayloadAction<ChatSession>) {
+      askSummary(state, action.payload);
+    },
+    summaryClosed(state) {
+      state.endSummary = null;
     },
   },
   extraReducers: (builder) => {
@@ -160,9 +190,10 @@ export const messageSlice = createSlice({
       .addCase(endChat.pending, (state, action) => {
         state.endingChatSessionID = action.meta.arg.chatSession.chatSessionID;
       })
-      .addCase(endChat.fulfilled, (state) => {
+      .addCase(endChat.fulfilled, (state, action) => {
         state.joined = false;
         state.activeChatSession = null;
+        askSummary(state, action.meta.arg.chatSession);
       })
       .addCase(endChat.rejected, (state) => {
         state.joined = false;
@@ -179,5 +210,12 @@ declare module '../api/store' {
 
 messageSlice.injectInto(rootReducer);
 
-export const { setActiveChat, setActiveSession, setJoined, reviewAsked, reviewPromptClosed } =
-  messageSlice.actions;
+export const {
+  setActiveChat,
+  setActiveSession,
+  setJoined,
+  reviewAsked,
+  reviewPromptClosed,
+  summaryAsked,
+  summaryClosed,
+} = messageSlice.actions;

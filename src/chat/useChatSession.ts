@@ -34,6 +34,7 @@ import {
   setActiveChat,
   setActiveSession,
   setJoined,
+  summaryAsked,
 } from './chatMessageSlice';
 import { mergeChatPage, pageArgs } from './chatPageCache';
 import type { ChatMessageViewProps, ComposerState } from './ChatMessageView';
@@ -207,6 +208,9 @@ export function useChatSession({ chatID, refetchArg }: ChatSessionArgs): ChatSes
       if (ownRecord && chat) {
         void logChatPurchaseEvent(ownRecord, chatSession, { ...chat, messages: [] });
       }
+      // What the chat cost, in the server's figures; a client whose payment failed is shown the
+      // payment sheet instead, and the conversation's end mark holds the same figures.
+      if (!(endedBy === 'payment_failure' && isClient)) dispatch(summaryAsked(chatSession));
       if (endedBy === 'admin') {
         void trackEvent(posthog, 'Chat Ended', { reason: 'Ended by Admin' });
         showBanner({ message: t('endedByAdmin'), type: 'danger' });

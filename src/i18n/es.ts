@@ -169,7 +169,7 @@ export const es: Catalogue = {
   // The money of a chat: its header line, marks, summary, paid-chat bar and transcript.
   moneyRate: '{{rate}}/min',
   moneySoFar: '{{cost}} hasta ahora',
-  moneyMinutesLeft: 'quedan unos {{count}} min',
+  moneyMinutesLeft: 'tiempo restante aprox.: {{count}} min',
   moneyUnderAMinuteLeft: 'queda menos de 1 min',
   moneyEarned: '{{amount}} ganados',
   moneyLowCredit: 'Tu crédito está a punto de agotarse.',

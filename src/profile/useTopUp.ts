@@ -32,9 +32,11 @@ export interface TopUpOptions {
   refetchSelf: () => unknown;
   /** A failed top-up also closes the menu the dialog belongs to. */
   onFailed: () => void;
+  /** The sheet has reported the payment of `amount` cents, before the record is read again. */
+  onPaid?: (amount: number) => void;
 }
 
-export function useTopUp({ billingName, refetchSelf, onFailed }: TopUpOptions) {
+export function useTopUp({ billingName, refetchSelf, onFailed, onPaid }: TopUpOptions) {
   const [createPaymentIntent] = useCreatePaymentIntentRequestMutation();
   const [visible, setVisible] = useState(false);
   const [processing, setProcessing] = useState(false);
@@ -93,6 +95,7 @@ export function useTopUp({ billingName, refetchSelf, onFailed }: TopUpOptions) {
       fail('L15', failedText('L15'));
       return;
     }
+    onPaid?.(amount);
     refresh.current = setTimeout(() => {
       refetchSelf();
       setFinalised(true);

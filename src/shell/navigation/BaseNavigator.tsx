@@ -45,9 +45,12 @@ export function BaseNavigator({ children, overlay, paidChatBar = false }: BaseNa
 
   const returnToChat = useCallback(
     (chatID: Id) => {
+      // The chats list goes under the chat, so the back arrow leads there even when the chats
+      // tab had not been shown yet.
       navigationRef.navigate('Chats', {
         screen: 'Chat',
         params: { chat: { chatID }, refetchArg: Math.random() },
+        initial: false,
       });
     },
     [navigationRef],
