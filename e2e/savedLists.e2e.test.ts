@@ -3,12 +3,36 @@
 // nothing of them in the page's storage.
 import type { Route } from 'playwright-core';
 import { en } from '../src/i18n/en';
+import { es } from '../src/i18n/es';
 import { accountButton } from './chatSteps';
-import { e2eRun, eventually, newClient, newPhone, newPsychic, screenshot, signIn } from './harness';
+import {
+  e2eRun,
+  eventually,
+  newClient,
+  newPhone,
+  newPsychic,
+  openApp,
+  screenshot,
+  signIn,
+} from './harness';
 
 const SAVED_LISTS = 'velunda:saved_lists';
 
 describe('the lists saved on the device', () => {
+  test('a device in Spanish without the network says so on the sign-in screen', async () => {
+    const phone = await newPhone({ locale: 'es-ES', open: false });
+    const site = new URL(e2eRun().siteUrl).origin;
+    await phone.context.route(
+      (url) => url.origin !== site,
+      (route) => route.abort('internetdisconnected'),
+    );
+    await openApp(phone.page);
+    await phone.page.getByTestId('offline-notice').getByText(es.offlineNoConnection).waitFor();
+    await phone.page.getByTestId('login-screen').waitFor();
+    await screenshot(phone.page, 'saved-lists-offline-sign-in-es');
+    await phone.close();
+  });
+
   test('show after a reload without the network, offline; with the network back they refresh; a sign-out forgets them', async () => {
     const seen = await newPsychic({ available: true });
     const client = await newClient();
@@ -41,6 +65,9 @@ describe('the lists saved on the device', () => {
     // The device says so too.
     await context.setOffline(true);
     await screenshot(page, 'saved-lists-offline');
+    // A while later the line still says it all: no failure banner over it.
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'saved-lists-offline-later');
 
     // The network comes back: the list is fetched again at once.
     await context.unroute(cut, refuse);

@@ -1,5 +1,8 @@
 import { renderHook, act } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { wentOffline } from '../api/connectivitySlice';
+import { makeStore } from '../api/store';
 import { setIdentityService } from '../platform/identityRegistry';
 import { constants } from '../config/constants';
 import { messages } from '../i18n/messages';
@@ -162,5 +165,26 @@ describe('a refused session (401)', () => {
 
     expect(client.disconnect).not.toHaveBeenCalled();
     expect(identity.currentUser()).not.toBeNull();
+  });
+});
+
+describe('while the app is offline', () => {
+  const networkFailure: ScreenError = { status: 'FETCH_ERROR', error: 'Failed to fetch' };
+  const noToken: ScreenError = { error: 'Could not obtain an ID token', notSent: true };
+
+  test.each([
+    ['a request that met no server, offline', false, networkFailure, true],
+    ['a request not sent for want of a token, offline', false, noToken, true],
+    ['a refusal of the server, offline', true, serverRefusal, true],
+    ['a request that met no server, online', true, networkFailure, false],
+  ] as const)('%s: banner shown %p', (_case, shown, error, offline) => {
+    const store = makeStore({ autoBatch: { type: 'tick' } });
+    if (offline) store.dispatch(wentOffline());
+    const withStore = ({ children }: { children: ReactNode }) => (
+      <Provider store={store}>{wrapper({ children })}</Provider>
+    );
+    renderHook(() => useErrorHandler(error), { wrapper: withStore });
+    act(() => jest.advanceTimersByTime(1000));
+    expect(banners.shown).toHaveLength(shown ? 1 : 0);
   });
 });

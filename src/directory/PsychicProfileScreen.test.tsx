@@ -181,7 +181,8 @@ describe('the psychic profile', () => {
   });
 
   test('keeps its spinner while the record fails to load, and says so', async () => {
-    net.answerAll(new TypeError('Network request failed'));
+    // Offline, the root screen's line says so instead; here the server fails.
+    net.answerAll({ status: 500, body: { code: '18', message: 'The server is down' } });
     await showStack();
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.queryByText('Sage')).toBeNull();
