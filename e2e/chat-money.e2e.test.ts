@@ -2,10 +2,22 @@
 // minutes (e2e/run.ts): the money line under the partner's name following the server's charges,
 // the warning and top-up of a client running out of credit, the marks in the conversation, the
 // summary after the end, the paid-chat bar on every screen and the chats list's running time.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import { es } from '../src/i18n/es';
-import { backButton, chatScreen, meet, openRequests, requestChat, startChat } from './chatSteps';
+import {
+  backButton,
+  chatScreen,
+  expectShownOnce,
+  meet,
+  openRequests,
+  requestChat,
+  sendMessage,
+  startChat,
+} from './chatSteps';
 import {
   callApi,
   eventually,
@@ -228,6 +240,9 @@ describe('the money of a chat', () => {
       .waitFor();
     await screenshot(psychicEs.page, 'chat-money-line-psychic-es');
 
+    await sendMessage(client.page, 'Is the moon kind to me?');
+    await expectShownOnce([client.page, psychic.page], 'Is the moon kind to me?');
+
     // The client ends the chat: the summary comes first, with the server's figures.
     await chatScreen(client.page).endChat.click();
     await client.page.getByTestId('chat-end-confirm').click();
@@ -293,6 +308,27 @@ describe('the money of a chat', () => {
     await eventually('both marks in the chat opened again', async () =>
       sameList(await marks(client.page), [en.markBillingStarted, ended]),
     );
+
+    // Save transcript downloads the conversation with each session's billed time and charge.
+    const [download] = await Promise.all([
+      client.page.waitForEvent('download'),
+      client.page
+        .getByRole('button', { name: en.saveTranscript })
+        .filter({ visible: true })
+        .click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^chat-.+-\d{4}-\d\d-\d\d\.txt$/);
+    // The browser runs apart from the test: its file is copied over first.
+    const saved = path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-transcript-')),
+      'chat.txt',
+    );
+    await download.saveAs(saved);
+    const transcript = fs.readFileSync(saved, 'utf8');
+    fs.rmSync(path.dirname(saved), { recursive: true, force: true });
+    expect(transcript).toContain(`Chat with ${psychicAccount.name}`);
+    expect(transcript).toMatch(new RegExp(`Session 1 · [\\d: -]+ · ${duration} · \\${charge}`));
+    expect(transcript).toContain(`${clientAccount.name}: Is the moon kind to me?`);
     expectNoErrors(client, psychic, clientEs, psychicEs);
   });
 
