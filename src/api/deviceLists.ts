@@ -5,6 +5,7 @@ import { api } from './api';
 import {
   keptEntry,
   type KeptEndpoint,
+  type ListSnapshot,
   readSnapshot,
   snapshotEntries,
   snapshotSources,
@@ -27,34 +28,35 @@ function ignore(): void {
   // Storage that fails only costs the next start its saved lists.
 }
 
-/**
- * Puts the lists saved for `uid` into the cache, where no result is there yet, and asks the server
- * for fresh ones at once (the saved ones stay on the screen meanwhile and after a failed load).
- * Answers whether lists saved for this user were found.
- */
-export async function restoreLists(store: AppStore, uid: string): Promise<boolean> {
+/** The lists saved for `uid`, none when nothing readable of this user's is stored. */
+export async function readSavedLists(uid: string): Promise<ListSnapshot | null> {
   const started = generation;
   let text: string | null;
   try {
     text = await deviceStorage.getItem(LISTS_STORAGE_KEY);
   } catch {
-    return false;
+    return null;
   }
-  if (started !== generation) return false;
-  const snapshot = readSnapshot(text, uid);
-  if (!snapshot) return false;
+  // A sign-out meanwhile has forgotten them.
+  if (started !== generation) return null;
+  return readSnapshot(text, uid);
+}
+
+/**
+ * Puts saved lists into the cache, where no result is there yet, and asks the server for fresh ones
+ * at once (the saved ones stay on the screen meanwhile and after a failed load).
+ */
+export function showSavedLists(store: AppStore, snapshot: ListSnapshot): void {
   const state = store.getState();
   // An entry the server has answered or is answering wins over the saved one.
   const entries = snapshotEntries(snapshot).filter(
     ({ endpointName }) => keptEntry(state, endpointName as KeptEndpoint).isUninitialized,
   );
-  if (entries.length > 0) {
-    store.dispatch(api.util.upsertQueryEntries(entries));
-    for (const { endpointName } of entries) {
-      store.dispatch(api.util.prefetch(endpointName as KeptEndpoint, undefined, { force: true }));
-    }
+  if (entries.length === 0) return;
+  store.dispatch(api.util.upsertQueryEntries(entries));
+  for (const { endpointName } of entries) {
+    store.dispatch(api.util.prefetch(endpointName as KeptEndpoint, undefined, { force: true }));
   }
-  return true;
 }
 
 /**

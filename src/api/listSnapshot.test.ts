@@ -74,6 +74,7 @@ const chat = {
       from: 42,
       ip: '1.2.3.4',
     },
+    { chatMessageID: 0, chatID: 5, chatSessionID: 9, content: 'an older message', from: 7 },
   ],
 } as unknown as Chat;
 
@@ -155,6 +156,7 @@ describe('the snapshot written to the device', () => {
     'cus_123',
     'hunter2',
     'eyJ-secret',
+    'an older message',
   ])('never holds %s', (name) => {
     expect(text).not.toContain(name);
   });

@@ -101,7 +101,10 @@ export function keptChat(value: unknown): Chat {
   chat.chatSessions = listOf(source.chatSessions, (session) =>
     pick<ChatSession>(session, SESSION_FIELDS),
   );
-  chat.messages = listOf(source.messages, (message) => pick<ChatMessage>(message, MESSAGE_FIELDS));
+  // The list draws a chat's latest message only (the server sends it first); the rest stays behind.
+  chat.messages = listOf(source.messages, (message) =>
+    pick<ChatMessage>(message, MESSAGE_FIELDS),
+  ).slice(0, 1);
   return chat;
 }
 

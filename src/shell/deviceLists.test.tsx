@@ -163,6 +163,21 @@ describe('the lists on the device', () => {
     expect(store.getState().connectivity.offline).toBe(false);
   });
 
+  test('a token refused for another reason than the network leaves the app signed out, saved lists or not', async () => {
+    const net = installFakeFetch();
+    await firstSession(net);
+
+    const identity = new FakeIdentityService({ signedInAs: ann });
+    identity.fail('getIdToken', 'auth/user-token-expired');
+    const store = start(identity);
+    await waitFor(() => expect(identity.tokenRequests).toBe(1));
+    await act(() => settle(5));
+    expect(store.getState().auth.authenticated).toBe(false);
+    // Nothing of the saved lists waits in the cache for whoever signs in next.
+    expect(names(store)).toBeUndefined();
+    expect(balance(store)).toBeUndefined();
+  });
+
   test('without the network and without saved lists, the app stays signed out', async () => {
     installFakeFetch().answerAll(new TypeError('Network request failed'));
     const identity = new FakeIdentityService({ signedInAs: ann });

@@ -10,8 +10,11 @@ import { userSignedIn, userSignedOut } from '../api/authSlice';
 import { wentOffline } from '../api/connectivitySlice';
 import { useAppDispatch, useAppSelector, type RootState } from '../api/store';
 import { usePubnub } from '../realtime/usePubnub';
-import { forgetLists, keepLists, restoreLists } from '../api/deviceLists';
+import { forgetLists, keepLists, readSavedLists, showSavedLists } from '../api/deviceLists';
 import { onReconnectAttempt } from './reconnect';
+
+/** The identity service's code for a request that met no server. */
+const NETWORK_FAILURE = 'auth/network-request-failed';
 
 export function useAuth(): void {
   const userExists = useAppSelector((state) => state.auth.userExists);
@@ -39,23 +42,28 @@ export function useAuth(): void {
       const identity = getIdentityService();
       takenUpUid.current = user.uid;
       const email = user.email ?? '';
-      // The lists saved for this user are read while the token is renewed.
-      const saved = restoreLists(store, user.uid);
+      // The lists saved for this user are read while the token is renewed, and shown only once
+      // the session is known to be theirs.
+      const saved = readSavedLists(user.uid);
       let token: string;
       try {
         token = await identity.getIdToken();
-      } catch {
-        // No token (for example no network at start): with lists saved for this user the app
-        // shows them, offline, and tries again; without, it stays signed out until the next report.
-        if ((await saved) && reportedUid.current === user.uid) {
+      } catch (error) {
+        // No token. Without the network (at start, say) and with lists saved for this user the app
+        // shows them, offline, and tries again; otherwise it stays signed out until the next report.
+        const offline = (error as { code?: unknown } | null)?.code === NETWORK_FAILURE;
+        const lists = await saved;
+        if (lists && offline && reportedUid.current === user.uid) {
           offlineSignIn.current = user;
+          showSavedLists(store, lists);
           dispatch(wentOffline());
           if (!store.getState().auth.authenticated) dispatch(userSignedIn({ email, token: null }));
         }
         return;
       }
-      await saved;
+      const lists = await saved;
       if (reportedUid.current !== user.uid) return;
+      if (lists) showSavedLists(store, lists);
       offlineSignIn.current = null;
       dispatch(userSignedIn({ email, token }));
       connectPubnub(user, token);
