@@ -3,6 +3,7 @@
 // it prints figures and asserts nothing.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import MultiSlider from '@ptomasroos/react-native-multi-slider';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,13 +12,21 @@ import { FakeAnalytics } from '../test/fakes/FakeAnalytics';
 import { FakeIdentityService } from '../test/fakes/FakeIdentityService';
 import { installFakeFetch } from '../test/fakes/fakeFetch';
 import { setPubnubConnected } from '../src/api/authSlice';
-import type { User } from '../src/api/records';
+import type { Category, User } from '../src/api/records';
+import { setCategories } from '../src/directory/categoriesSlice';
 import { PsychicsScreen } from '../src/directory/PsychicsScreen';
 import { setIdentityService } from '../src/platform/identityRegistry';
 import type { PsychicStackParamList } from '../src/ui/navigationTypes';
 
 const PSYCHICS = 2000;
 const SEARCH = 'solar';
+/** Each psychic offers one of these, in turn. */
+const CATEGORIES: Category[] = [
+  { id: 1, name: 'Tarot', image: '' },
+  { id: 2, name: 'Dreams', image: '' },
+  { id: 3, name: 'Astrology', image: '' },
+  { id: 4, name: 'Love', image: '' },
+];
 
 /** A phone's window, and the heights a card row and the filter bar take on one. */
 const WINDOW = { width: 390, height: 844 };
@@ -71,6 +80,7 @@ function psychics(): User[] {
       review_count: Math.floor(next() * 200),
       tag: null,
       created_at: '2020-01-01T00:00:00Z',
+      userCategories: [{ category: CATEGORIES[i % CATEGORIES.length]! }],
     };
   });
 }
@@ -132,6 +142,7 @@ test('typing a search into the psychics list', async () => {
   installFakeFetch().answerAll({ status: 200, body: users });
   const { store, wrapper: Providers } = makeAppHarness();
   store.dispatch(setPubnubConnected(true));
+  store.dispatch(setCategories(CATEGORIES));
 
   const started = process.hrtime.bigint();
   render(
@@ -192,4 +203,47 @@ test('typing a search into the psychics list', async () => {
   }
   print(`cards drawn per keystroke: ${drawn.join(', ')} (median ${median(drawn)})`);
   print(`median time per keystroke: ${median(times).toFixed(1)} ms`);
+
+  // The selection changed one step at a time, from an empty search: every change shows the
+  // psychics that pass the categories, the range and the text at once.
+  const steps: [string, () => void, (user: User) => boolean][] = [
+    [
+      'search emptied',
+      () => fireEvent.changeText(screen.getByTestId('psychic-search'), ''),
+      () => true,
+    ],
+    ['panel opened', () => fireEvent.press(screen.getByTestId('filter-button')), () => true],
+    [
+      'Tarot chosen',
+      () => fireEvent.press(screen.getByTestId('category-1')),
+      (user) => user.userCategories?.[0]?.category.id === 1,
+    ],
+    [
+      'top thumb to 5$',
+      () => screen.UNSAFE_getByType(MultiSlider).props.onValuesChange([0, 5]),
+      (user) => user.userCategories?.[0]?.category.id === 1 && user.chat_rate <= 500,
+    ],
+  ];
+  print('step             expected  shown  cards drawn  ms');
+  for (const [name, change, passes] of steps) {
+    mockDrawn.cards = 0;
+    const start = process.hrtime.bigint();
+    await act(async () => {
+      change();
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    const took = milliseconds(start);
+    await layOut(screen.getByTestId('psychics-list'));
+    const list = screen.getByTestId('psychics-list');
+    const shown = (list.props.data as User[]).length;
+    print(
+      [
+        name.padEnd(16),
+        String(users.filter(passes).length).padEnd(9),
+        String(shown).padEnd(6),
+        String(mockDrawn.cards).padEnd(12),
+        took.toFixed(1),
+      ].join(' '),
+    );
+  }
 });
