@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     borderColor: palette.greyOutline,
     borderRadius: 14,
     backgroundColor: palette.white,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     minHeight: 50,
   },
   multilineRow: { alignItems: 'flex-start', paddingVertical: 6 },

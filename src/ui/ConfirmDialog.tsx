@@ -7,6 +7,7 @@ import { palette } from './theme';
 import { globalStyles } from './globalStyles';
 import { dialogButtonKinds } from './Modal';
 import { textPresets } from './typography';
+import { spacing } from './spacing';
 
 export interface ConfirmDialogButton {
   title: string;
@@ -74,6 +75,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   text: { ...textPresets.body, color: palette.black, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12 },
+  buttons: { flexDirection: 'row', gap: spacing.md },
   button: { flex: 1 },
 });

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { LOADING_LABEL } from './Spinner';
 import { palette } from './theme';
 import { textPresets } from './typography';
+import { spacing } from './spacing';
 
 export interface CustomButtonProps {
   title: string;
@@ -31,6 +32,6 @@ export function CustomButton({ title, onPress, loading = false }: CustomButtonPr
 
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch', borderRadius: 15 },
-  button: { minHeight: 50, paddingVertical: 12 },
+  button: { minHeight: 50, paddingVertical: spacing.md },
   title: { ...textPresets.title, color: palette.lightText },
 });

@@ -1,5 +1,6 @@
 // The app's logo at the top of the sign-in and registration screens.
 import { Image, StyleSheet, View } from 'react-native';
+import { spacing } from './spacing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures only through require
 const logo = require('../../assets/logo.png') as number;
@@ -19,7 +20,7 @@ export function LoginHeader() {
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', paddingTop: 24, paddingBottom: 8 },
+  header: { alignItems: 'center', paddingTop: spacing.xl, paddingBottom: spacing.sm },
   // The picture is three times as wide as it is tall.
   logo: { width: 210, height: 70 },
 });

@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { LayeredModal } from './LayeredModal';
 import { palette } from './theme';
 import { textPresets } from './typography';
+import { spacing } from './spacing';
 
 /** One button of the dialog: any property of the UI kit's button, handed to it unchanged. */
 export type ModalButton = Omit<ButtonProps, 'ref' | 'children'>;
@@ -34,7 +35,7 @@ const styles = StyleSheet.create({
     maxWidth: 380,
     backgroundColor: palette.white,
   },
-  content: { alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  content: { alignItems: 'center', justifyContent: 'center', marginBottom: spacing.lg },
   buttons: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1 },
   buttonTitle: { ...textPresets.label, color: palette.white },

@@ -15,6 +15,7 @@ import { t } from '../i18n';
 import { bottomOffset, globalStyles } from './globalStyles';
 import { palette } from './theme';
 import { textPresets } from './typography';
+import { spacing } from './spacing';
 
 export interface FormScreenProps {
   children: ReactNode;
@@ -150,16 +151,21 @@ export function LinkLine({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   // A form shorter than the screen sits in its middle; a longer one scrolls from the top.
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 4 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xxl,
+  },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.xs },
   title: {
     ...textPresets.headline,
     color: palette.black,
     textAlign: 'center',
-    marginTop: 8,
-    marginBottom: 12,
+    marginTop: spacing.sm,
+    marginBottom: spacing.md,
   },
-  error: { ...textPresets.compact, textAlign: 'center', marginBottom: 8 },
+  error: { ...textPresets.compact, textAlign: 'center', marginBottom: spacing.sm },
   link: { ...textPresets.compactLabel, color: palette.primary },
   underline: { textDecorationLine: 'underline' },
   linkLine: {
@@ -168,7 +174,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     // Some languages' texts end without the space before the link.
-    columnGap: 4,
+    columnGap: spacing.xs,
     marginTop: 14,
   },
   lineText: { ...textPresets.compact, color: palette.grey1 },

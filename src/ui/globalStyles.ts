@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 import { palette, tints } from './theme';
 import { textPresets } from './typography';
+import { spacing } from './spacing';
 
 export const globalStyles = StyleSheet.create({
   /** An empty error line takes no room. */
@@ -16,7 +17,7 @@ export const globalStyles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: 24,
+    padding: spacing.xl,
     backgroundColor: tints.backdrop,
   },
 });
