@@ -8,6 +8,8 @@
 // - signs every ID token the emulator hands out (sign-in, sign-up, refresh, password change) and
 //   serves the public key at JWKS_PATH, so the API and the realtime service can tell the
 //   sandbox's tokens from hand-made ones;
+// - answers only the calls of e-mail and password accounts (PUBLIC_CALL), since the emulator takes
+//   hand-made custom tokens and identity-provider assertions on trust;
 // - passes on an ID token sent to the emulator (account look-up, change, deletion) only when it
 //   carries that signature, since the emulator takes any unsigned token as proof;
 // - gives the emulator's administrator rights ("Bearer owner", and its /emulator/ calls) only to
@@ -77,6 +79,15 @@ const MAX_REQUEST_BYTES = 1024 * 1024;
 /** Calls that change or remove accounts (disabling, revoking tokens, deletion, clearing). */
 const ACCOUNT_CHANGE =
   /(accounts:(update|delete|batchDelete|batchCreate)|setAccountInfo|deleteAccount)(\?|$)/;
+/**
+ * What a caller without the owner key may ask of the emulator: the e-mail and password account's
+ * own operations as the identity SDK calls them, token refresh, and the read-only configuration
+ * the SDK may fetch. The emulator takes any hand-made custom token, identity-provider assertion or
+ * phone code as proof, so those sign-ins (and everything else) are refused: each would give a
+ * signed token for any account.
+ */
+const PUBLIC_CALL =
+  /^\/(identitytoolkit\.googleapis\.com\/v1\/accounts:(signInWithPassword|signUp|lookup|update|delete|sendOobCode|resetPassword|createAuthUri)|identitytoolkit\.googleapis\.com\/v1\/projects|identitytoolkit\.googleapis\.com\/v2\/(recaptchaConfig|passwordPolicy)|securetoken\.googleapis\.com\/v1\/token)?$/;
 /** Fields of the emulator's answers that hold an ID token. */
 const TOKEN_FIELDS = ['idToken', 'id_token', 'access_token'] as const;
 
@@ -298,6 +309,10 @@ export async function startIdentityEmulator(
         403,
         'PERMISSION_DENIED : the sandbox gives these rights to its own services only',
       );
+      return;
+    }
+    if (!owner && req.method !== 'OPTIONS' && !PUBLIC_CALL.test(pathname)) {
+      emulatorError(res, 400, 'OPERATION_NOT_ALLOWED');
       return;
     }
     const body = await readBody(req);

@@ -1,7 +1,9 @@
 // Attacks on sign-in that once worked against the sandbox, each shown refused on the REST API, on
 // the realtime service and at the identity service itself: hand-made tokens (unsigned, signed
-// with a key of one's own, a real signature on changed claims), and accounts that were disabled,
-// had their tokens revoked or were deleted while their tokens were still fresh.
+// with a key of one's own, a real signature on changed claims), sign-ins the emulator takes on
+// trust (custom tokens, identity-provider assertions) or with its administrator rights, and
+// accounts that were disabled, had their tokens revoked or were deleted while their tokens were
+// still fresh.
 import { createHmac, generateKeyPairSync, sign } from 'node:crypto';
 import {
   deleteAccount,
@@ -163,6 +165,38 @@ describe('hand-made tokens', () => {
     expect(jwks.keys.map((key) => key.kid)).toEqual([kid()]);
     // The public half only.
     expect(jwks.keys[0].d).toBeUndefined();
+  });
+
+  test.each<[string, string, () => unknown]>([
+    [
+      'a hand-made custom token',
+      'accounts:signInWithCustomToken',
+      () => ({ token: JSON.stringify({ uid: Seeded.client.uid }), returnSecureToken: true }),
+    ],
+    [
+      "a made-up identity provider's assertion of the victim's e-mail",
+      'accounts:signInWithIdp',
+      () => ({
+        postBody: `id_token=${encodeURIComponent(
+          JSON.stringify({ sub: 'g-1', email: Seeded.client.email, email_verified: true }),
+        )}&providerId=google.com`,
+        requestUri: 'http://localhost',
+        returnSecureToken: true,
+      }),
+    ],
+  ])('%s gets no token from the identity service', async (_kind, call, body) => {
+    const res = await fetch(
+      `${stack.identity.url}/identitytoolkit.googleapis.com/v1/${call}?key=any`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body()),
+      },
+    );
+    const answer = (await res.json()) as { idToken?: string; error?: { message: string } };
+    expect(res.status).toBe(400);
+    expect(answer.idToken).toBeUndefined();
+    expect(answer.error?.message).toBe('OPERATION_NOT_ALLOWED');
   });
 
   test("the emulator's administrator rights are not open to other callers", async () => {
