@@ -287,6 +287,11 @@ describe('the money of a chat', () => {
     );
     await expect(summaryValue(psychic.page, 'duration')).resolves.toBe(duration);
     await screenshot(psychic.page, 'chat-summary-psychic-en');
+    await psychicEs.page.getByText(es.summaryEarnings).filter({ visible: true }).waitFor();
+    await eventually('the Spanish psychic summary to show the payout', async () =>
+      (await summaryValue(psychicEs.page, 'earnings')).startsWith('$'),
+    );
+    await screenshot(psychicEs.page, 'chat-summary-psychic-es');
 
     // The review prompt follows the summary, as before.
     await client.page.getByTestId('chat-summary-continue').filter({ visible: true }).click();
