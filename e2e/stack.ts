@@ -6,10 +6,13 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { tempDirEnv, withFreshTempDir } from '../scripts/metroCache';
 import { launchSandbox } from '../scripts/sandboxLauncher';
 
 const root = path.resolve(__dirname, '..');
+const gzip = promisify(zlib.gzip);
 
 export interface SandboxPorts {
   api: number;
@@ -133,9 +136,39 @@ const types: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
-/** Serves a built single-page app; unknown paths get its index page. */
-export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+// What a web host compresses: text and fonts (pictures and sounds are compressed already).
+const compressible = new Set(['.html', '.js', '.json', '.ttf', '.css', '.svg', '.map']);
+
+/** Whether the request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return value.split(',').some((part) => {
+    const [coding, ...params] = part.trim().split(';');
+    if (coding.trim().toLowerCase() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean);
+    return q === undefined || Number(q) > 0;
+  });
+}
+
+/**
+ * Serves a built single-page app as a web host would: text and fonts gzip-compressed for a browser
+ * that takes it (each file compressed once, when first asked for); unknown paths get its index
+ * page.
+ */
+export async function serveStatic(
+  dir: string,
+  { port = 0, host = '127.0.0.1' }: { port?: number; host?: string } = {},
+): Promise<{ url: string; close(): Promise<void> }> {
   const base = path.resolve(dir);
+  const compressed = new Map<string, Promise<Buffer>>();
+  const gzipOf = (file: string): Promise<Buffer> => {
+    let result = compressed.get(file);
+    if (!result) {
+      result = fs.promises.readFile(file).then((content) => gzip(content));
+      compressed.set(file, result);
+    }
+    return result;
+  };
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = path.resolve(base, `.${pathname}`);
@@ -146,13 +179,38 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
     ) {
       file = path.join(base, 'index.html');
     }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+    const extension = path.extname(file);
+    const headers = { 'content-type': types[extension] ?? 'application/octet-stream' };
+    if (!compressible.has(extension)) {
+      res.writeHead(200, headers);
+      fs.createReadStream(file).pipe(res);
+      return;
+    }
+    const vary = { ...headers, vary: 'Accept-Encoding' };
+    if (!acceptsGzip(req.headers['accept-encoding'])) {
+      res.writeHead(200, vary);
+      fs.createReadStream(file).pipe(res);
+      return;
+    }
+    gzipOf(file).then(
+      (body) => {
+        res.writeHead(200, { ...vary, 'content-encoding': 'gzip', 'content-length': body.length });
+        res.end(body);
+      },
+      () => {
+        res.writeHead(500);
+        res.end();
+      },
+    );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, host, resolve));
+  const address = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    url: `http://${host}:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
