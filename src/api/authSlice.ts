@@ -3,6 +3,12 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 export interface AuthState {
+  /**
+   * False until the identity service's first report has been taken in (nobody, or someone signed
+   * in, or someone whose token could not be had): until then the app cannot tell which screen to
+   * show.
+   */
+  sessionKnown: boolean;
   authenticated: boolean;
   email: string | null;
   /** None while the session runs on the lists saved on the device, without the network. */
@@ -13,6 +19,7 @@ export interface AuthState {
 }
 
 const initialState: AuthState = {
+  sessionKnown: false,
   authenticated: false,
   email: null,
   token: null,
@@ -25,14 +32,20 @@ export const authSlice = createSlice({
   initialState,
   reducers: {
     userSignedIn(state, action: PayloadAction<{ email: string | null; token: string | null }>) {
+      state.sessionKnown = true;
       state.authenticated = true;
       state.email = action.payload.email;
       state.token = action.payload.token;
     },
     userSignedOut(state) {
+      state.sessionKnown = true;
       state.authenticated = false;
       state.email = null;
       state.token = null;
+    },
+    /** A report taken in without a sign-in or a sign-out (no token could be had). */
+    sessionReported(state) {
+      state.sessionKnown = true;
     },
     setUserExists(state, action: PayloadAction<boolean>) {
       state.userExists = action.payload;
@@ -43,4 +56,5 @@ export const authSlice = createSlice({
   },
 });
 
-export const { userSignedIn, userSignedOut, setUserExists, setPubnubConnected } = authSlice.actions;
+export const { userSignedIn, userSignedOut, sessionReported, setUserExists, setPubnubConnected } =
+  authSlice.actions;

@@ -320,3 +320,60 @@ describe('the first screen of a new account', () => {
     expect(screen.queryAllByText('Get $25 towards your first chat')).toHaveLength(offers);
   });
 });
+
+describe('the first screen while the server has not answered', () => {
+  /** Holds every answer of the server until the returned function is called. */
+  function holdEveryAnswer(): () => void {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    for (const [path, answer] of Object.entries(routes)) {
+      routes[path] = async () => {
+        await held;
+        return typeof answer === 'function' ? answer() : answer;
+      };
+    }
+    return release;
+  }
+
+  test('the sign-in screen draws and takes input; an outdated version found later shows the update screen', async () => {
+    routes.version = {
+      status: 200,
+      body: { version: '2.0', play_store_link: 'https://store/app' },
+    };
+    const release = holdEveryAnswer();
+    renderRoot(new FakeIdentityService());
+
+    const email = await screen.findByPlaceholderText('Enter your email here');
+    fireEvent.changeText(email, 'ann@example.com');
+    expect(screen.getByDisplayValue('ann@example.com')).toBeTruthy();
+    expect(requested).toEqual(expect.arrayContaining(['version', 'settings']));
+
+    await act(async () => release());
+    expect(
+      await screen.findByText('Please update your app, this version is missing critical updates.'),
+    ).toBeTruthy();
+  });
+
+  test('a remembered sign-in waits on the loading indicator, never on the sign-in screen, until its token is there', async () => {
+    let releaseToken: () => void = () => undefined;
+    const identity = new FakeIdentityService({ signedInAs: { uid: 'u-1', email: 'a@b.c' } });
+    identity.hold('getIdToken', new Promise<void>((resolve) => (releaseToken = resolve)));
+    renderRoot(identity);
+
+    expect(await screen.findByTestId('root-loading')).toBeTruthy();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByText('Forgot password?')).toBeNull();
+
+    await act(async () => releaseToken());
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+  });
+
+  test('a remembered sign-in whose token cannot be had shows the sign-in screen, not an endless spinner', async () => {
+    const identity = new FakeIdentityService({ signedInAs: { uid: 'u-1', email: 'a@b.c' } });
+    identity.fail('getIdToken', 'auth/network-request-failed');
+    renderRoot(identity);
+    expect(await screen.findByText('Forgot password?')).toBeTruthy();
+  });
+});

@@ -36,6 +36,7 @@ export function RootComponent() {
   // Fetched once at start; the categories slice takes the result.
   useGetCategoriesQuery();
 
+  const sessionKnown = useAppSelector((state) => state.auth.sessionKnown);
   const signedIn = useAppSelector((state) => state.auth.authenticated);
   const self = useGetSelfQuery(undefined, { skip: !signedIn });
   const versionMatch = useAppSelector((state) => state.version.versionMatch);
@@ -79,7 +80,9 @@ export function RootComponent() {
         isSuccess={selfLoaded}
         versionMatch={versionMatch}
         userID={user?.userID}
-        loading={selfLoading || settings.isLoading}
+        // The sign-in screen waits for no answer of the server; the screens after it take the
+        // settings, so a session waits for them with its own record.
+        loading={!sessionKnown || selfLoading || (signedIn && settings.isLoading)}
         appSettings={settings.data}
       />
       {signedIn && selfLoaded && user ? (

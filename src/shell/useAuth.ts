@@ -6,7 +6,7 @@ import type { IdentityUser } from '../platform/identity.types';
 import { getIdentityService } from '../platform/identityRegistry';
 import { identifyPerson, logAnalyticsEvent, setAnalyticsUserId } from '../analytics/analytics';
 import { api } from '../api/api';
-import { userSignedIn, userSignedOut } from '../api/authSlice';
+import { sessionReported, userSignedIn, userSignedOut } from '../api/authSlice';
 import { wentOffline } from '../api/connectivitySlice';
 import { useAppDispatch, useAppSelector, type RootState } from '../api/store';
 import { usePubnub } from '../realtime/usePubnub';
@@ -59,6 +59,8 @@ export function useAuth(): void {
           dispatch(wentOffline());
           if (!store.getState().auth.authenticated) dispatch(userSignedIn({ email, token: null }));
         }
+        // Whichever way, the session is known now: the sign-in screen shows when nothing else does.
+        dispatch(sessionReported());
         return;
       }
       const lists = await saved;
