@@ -88,21 +88,30 @@ export async function startSandbox(
 /**
  * Builds the web app pointed at a sandbox on `at` into `outDir`, with a Metro cache of its own so
  * that these settings are the ones baked in. `settings` are the sandbox's own (its billed minute),
- * which the app's defaults follow.
+ * which the app's defaults follow. `projectRoot` is the checkout built (another one, with its own
+ * node_modules, for a comparison).
  */
 export function buildWeb(
   at: SandboxPorts = ports,
   outDir: string = path.join(root, 'dist', 'e2e-web'),
   settings: Record<string, string> = {},
+  projectRoot: string = root,
 ): Promise<string> {
   return withFreshTempDir(
     (tempDir) =>
       new Promise<string>((resolve, reject) => {
         const child = spawn(
           process.execPath,
-          [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', outDir],
+          [
+            path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
+            'export',
+            '-p',
+            'web',
+            '--output-dir',
+            outDir,
+          ],
           {
-            cwd: root,
+            cwd: projectRoot,
             env: {
               ...process.env,
               ...settings,

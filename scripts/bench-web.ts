@@ -1,20 +1,48 @@
 // How fast the web app's first screen comes up: builds the web app against a sandbox started on free
-// ports, then prints the JavaScript loaded before the sign-in screen answers input (bytes and gzip
-// bytes) and the time from navigation to that answer over cold loads in headless Chromium on
-// loopback. It prints figures and asserts nothing.
+// ports, serves it compressed on loopback as a web host would, and prints the JavaScript loaded
+// before the sign-in screen answers input (bytes and gzip bytes) and the time from navigation to
+// that answer over cold loads in headless Chromium, in two profiles: plain loopback, and a phone on
+// a slow mobile network (the CPU slowed 4×, 150 ms round trips, 1.6 Mbps down, 750 Kbps up). The
+// loads of the two profiles alternate. It prints figures and asserts nothing.
 // Run: npm run bench:web
+// BENCH_WEB_BASE=<another checkout, with its own node_modules> also builds that one for the same
+// sandbox and alternates its loads with this one's, for a comparison in one run.
 // What "answering input" means is said in signInProbe.ts.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { apiBaseAt } from '../e2e/stack';
-import { withBenchStack } from './benchStack';
+import { launchBrowser } from '../e2e/browser';
+import { apiBaseAt, buildWeb, freePorts, serveStatic, startSandbox } from '../e2e/stack';
 import { median, ms as msOf } from './figures';
 import { answerTime, waitForSignInField } from './signInProbe';
 
 const LOADS = 7;
 const PHONE = { width: 390, height: 844 };
+
+interface Profile {
+  name: string;
+  /** Chromium's CPU slow-down factor; 1 runs at full speed. */
+  cpuSlowdown: number;
+  /** Network conditions, or none for loopback as it is. */
+  network?: { latencyMs: number; downBitsPerSecond: number; upBitsPerSecond: number };
+}
+
+const PROFILES: Profile[] = [
+  { name: 'plain (loopback)', cpuSlowdown: 1 },
+  {
+    name: 'phone-like (CPU 4× slower, 150 ms round trip, 1.6 Mbps down, 750 Kbps up)',
+    cpuSlowdown: 4,
+    network: { latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 },
+  },
+];
+
+interface Build {
+  name: string;
+  dir: string;
+  siteUrl: string;
+}
 
 interface Load {
   /** Milliseconds from navigation start, on the page's clock. */
@@ -26,11 +54,30 @@ interface Load {
   scripts: string[];
 }
 
-async function coldLoad(browser: Browser, url: string, apiBase: string): Promise<Load> {
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  apiBase: string,
+  profile: Profile,
+): Promise<Load> {
   // A context of its own: an empty cache, no storage.
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (profile.cpuSlowdown !== 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+    }
+    if (profile.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: profile.network.latencyMs,
+        // Bytes per second.
+        downloadThroughput: profile.network.downBitsPerSecond / 8,
+        uploadThroughput: profile.network.upBitsPerSecond / 8,
+      });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     const field = await waitForSignInField(page);
     const answeredAt = await answerTime(page, field);
@@ -62,46 +109,119 @@ async function coldLoad(browser: Browser, url: string, apiBase: string): Promise
 // One argument, so that it can be handed to map.
 const ms = (value: number) => msOf(value);
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
-function printFigures(dir: string, loads: Load[]): void {
-  const first = loads[0];
-  const files = first.scripts.map((script) => fs.readFileSync(path.join(dir, script)));
+function scriptFigures(build: Build, first: Load): string[] {
+  const files = first.scripts.map((script) => fs.readFileSync(path.join(build.dir, script)));
   const bytes = files.reduce((sum, file) => sum + file.length, 0);
   const gzipBytes = files.reduce((sum, file) => sum + gzipSync(file).length, 0);
-  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const jsDir = path.join(build.dir, '_expo', 'static', 'js', 'web');
   const allScripts = fs.readdirSync(jsDir).filter((name) => name.endsWith('.js'));
   const allBytes = allScripts.reduce(
     (sum, name) => sum + fs.statSync(path.join(jsDir, name)).size,
     0,
   );
+  return [
+    `First-load JavaScript: ${bytes} bytes (${kb(bytes)}), ${gzipBytes} bytes gzip (${kb(gzipBytes)}) in ${files.length} file(s)`,
+    ...first.scripts.map((script) => `  ${script}`),
+    `Whole build: ${allBytes} bytes of JavaScript in ${allScripts.length} file(s)`,
+  ];
+}
+
+function timeFigures(profile: Profile, loads: Load[]): string[] {
   const answered = loads.map((load) => load.answeredAt);
   const apiStarts = loads.flatMap((load) =>
     load.firstApiRequestAt === undefined ? [] : [load.firstApiRequestAt],
   );
-  console.log(
-    [
+  return [
+    `${profile.name}, ${loads.length} cold loads:`,
+    `  median ${ms(median(answered))}, worst ${ms(Math.max(...answered))}, best ${ms(Math.min(...answered))}`,
+    `  each: ${answered.map(ms).join(', ')}`,
+    `  medians of the steps: scripts loaded ${ms(median(loads.map((load) => load.scriptsLoadedAt)))}, first API request ${apiStarts.length ? ms(median(apiStarts)) : 'none'}, screen drawn ${ms(median(loads.map((load) => load.shownAt)))}`,
+  ];
+}
+
+const medianAnswer = (loads: Load[]) => median(loads.map((load) => load.answeredAt));
+
+function printFigures(builds: Build[], loads: Map<string, Load[]>): void {
+  const key = (build: Build, profile: Profile) => `${build.name}\n${profile.name}`;
+  const [plain, phone] = PROFILES;
+  const lines: string[] = [];
+  for (const build of builds) {
+    const ofBuild = (profile: Profile) => loads.get(key(build, profile)) ?? [];
+    lines.push(
       '',
-      `First-load JavaScript: ${bytes} bytes (${kb(bytes)}), ${gzipBytes} bytes gzip (${kb(gzipBytes)}) in ${files.length} file(s)`,
-      ...first.scripts.map((script) => `  ${script}`),
-      `Whole build: ${allBytes} bytes of JavaScript in ${allScripts.length} file(s)`,
+      `== ${build.name}`,
+      ...scriptFigures(build, ofBuild(plain)[0]),
       '',
-      `Navigation to the sign-in screen answering input (a letter typed into its e-mail field shows), ${loads.length} cold loads:`,
-      `  median ${ms(median(answered))}, worst ${ms(Math.max(...answered))}, best ${ms(Math.min(...answered))}`,
-      `  each: ${answered.map(ms).join(', ')}`,
-      `  medians of the steps: scripts loaded ${ms(median(loads.map((load) => load.scriptsLoadedAt)))}, first API request ${apiStarts.length ? ms(median(apiStarts)) : 'none'}, screen drawn ${ms(median(loads.map((load) => load.shownAt)))}`,
-      '',
-    ].join('\n'),
-  );
+      'Navigation to the sign-in screen answering input (a letter typed into its e-mail field shows):',
+      ...PROFILES.flatMap((profile) => timeFigures(profile, ofBuild(profile))),
+      `  phone-like against plain: median ${ratio(medianAnswer(ofBuild(phone)), medianAnswer(ofBuild(plain)))}, worst ${ratio(
+        Math.max(...ofBuild(phone).map((load) => load.answeredAt)),
+        Math.max(...ofBuild(plain).map((load) => load.answeredAt)),
+      )}`,
+    );
+  }
+  if (builds.length === 2) {
+    const [own, base] = builds;
+    lines.push('', `== ${own.name} against ${base.name} (medians, loads alternating):`);
+    for (const profile of PROFILES) {
+      const a = medianAnswer(loads.get(key(own, profile)) ?? []);
+      const b = medianAnswer(loads.get(key(base, profile)) ?? []);
+      lines.push(`  ${profile.name}: ${ms(a)} against ${ms(b)}, ${ratio(a, b)}`);
+    }
+  }
+  console.log([...lines, ''].join('\n'));
 }
 
 async function main(): Promise<void> {
-  await withBenchStack('web', async ({ at, dir, siteUrl, browser }) => {
-    const loads: Load[] = [];
-    for (let i = 0; i < LOADS; i += 1) {
-      loads.push(await coldLoad(browser, siteUrl, apiBaseAt(at)));
+  const at = await freePorts();
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-bench-web-'));
+  const cleanUp: (() => Promise<void>)[] = [
+    async () => fs.rmSync(outDir, { recursive: true, force: true }),
+  ];
+  const base = process.env.BENCH_WEB_BASE ? path.resolve(process.env.BENCH_WEB_BASE) : undefined;
+  const checkouts = [
+    { name: 'this checkout', root: path.resolve(__dirname, '..') },
+    ...(base ? [{ name: `base (${base})`, root: base }] : []),
+  ];
+  try {
+    console.log(`Building the web app and starting a sandbox (API on port ${at.api})…`);
+    const [dirs, sandbox] = await Promise.all([
+      // One at a time: two builds at once would slow each other and the sandbox's start.
+      checkouts.reduce<Promise<string[]>>(
+        async (done, checkout, index) => [
+          ...(await done),
+          await buildWeb(at, path.join(outDir, `web-${index}`), {}, checkout.root),
+        ],
+        Promise.resolve([]),
+      ),
+      startSandbox(at),
+    ]);
+    cleanUp.unshift(sandbox.stop);
+    const builds: Build[] = [];
+    for (const [index, checkout] of checkouts.entries()) {
+      const site = await serveStatic(dirs[index]);
+      cleanUp.unshift(site.close);
+      builds.push({ name: checkout.name, dir: dirs[index], siteUrl: site.url });
     }
-    printFigures(dir, loads);
-  });
+    const browser = await launchBrowser();
+    cleanUp.unshift(() => browser.close());
+
+    const loads = new Map<string, Load[]>();
+    for (let i = 0; i < LOADS; i += 1) {
+      for (const profile of PROFILES) {
+        for (const build of builds) {
+          const key = `${build.name}\n${profile.name}`;
+          const load = await coldLoad(browser, build.siteUrl, apiBaseAt(at), profile);
+          loads.set(key, [...(loads.get(key) ?? []), load]);
+        }
+      }
+    }
+    printFigures(builds, loads);
+  } finally {
+    for (const step of cleanUp) await step();
+  }
 }
 
 main().catch((error: Error) => {
