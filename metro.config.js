@@ -1,7 +1,8 @@
 // Metro's configuration: Expo's own, with two changes. The UI kit's icon lookup names every icon set
 // it knows, and Metro bundles every set it names (their glyph tables alone are about 140 KB gzip in
 // the first screen's script), though the app draws the kit's icons from Font Awesome only; the kit
-// falls back to Material Icons for an icon without a type. The other sets are left out.
+// falls back to Material Icons for an icon without a type. The other sets are left out, and the
+// browser build loads Material Icons when the kit first draws one (src/ui/kitMaterialIcons.tsx).
 // And the phone bundles leave out code a phone never runs (metro/leftOutOnPhones.js).
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -11,18 +12,23 @@ const config = getDefaultConfig(__dirname);
 
 const kitIconLookup = path.join('@rneui', 'base', 'dist', 'helpers', 'getIconType.js');
 const keptIconSets = new Set(['FontAwesome', 'MaterialIcons']);
+const laterMaterialIcons = path.join(__dirname, 'src', 'ui', 'kitMaterialIcons.tsx');
 
-function isLeftOutIconSet(context, moduleName) {
-  if (!context.originModulePath.endsWith(kitIconLookup)) return false;
-  const set = /^(?:react-native-vector-icons|@expo\/vector-icons)\/(\w+)$/.exec(moduleName)?.[1];
-  return set !== undefined && !keptIconSets.has(set);
+/** The icon set the kit's lookup asks for, if this is such a request. */
+function kitIconSet(context, moduleName) {
+  if (!context.originModulePath.endsWith(kitIconLookup)) return undefined;
+  return /^(?:react-native-vector-icons|@expo\/vector-icons)\/(\w+)$/.exec(moduleName)?.[1];
 }
 
 const phones = new Set(['android', 'ios']);
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (isLeftOutIconSet(context, moduleName)) return { type: 'empty' };
+  const iconSet = kitIconSet(context, moduleName);
+  if (iconSet !== undefined && !keptIconSets.has(iconSet)) return { type: 'empty' };
+  if (iconSet === 'MaterialIcons' && platform === 'web') {
+    return { type: 'sourceFile', filePath: laterMaterialIcons };
+  }
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   const leftOut =
     phones.has(platform) &&

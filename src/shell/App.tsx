@@ -1,10 +1,4 @@
 // The app's root view: fonts and splash screen, then the app-wide services around the root screen.
-import {
-  Montserrat_400Regular,
-  Montserrat_600SemiBold,
-  Montserrat_700Bold,
-  useFonts,
-} from '@expo-google-fonts/montserrat';
 import { ThemeProvider } from '../ui/kit';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
@@ -21,6 +15,7 @@ import { MissingSettingsScreen } from './MissingSettingsScreen';
 import { RootComponent } from './RootComponent';
 import { appsFlyer, missingBuildSettings, pubnubClient } from './startup';
 import { theme } from '../ui/theme';
+import { useAppFonts } from '../ui/useAppFonts';
 
 export { appsFlyer, pubnubClient };
 
@@ -32,11 +27,7 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 if (missingBuildSettings.length === 0) prefetchStartupData(store);
 
 function AppRoot() {
-  const [fontsLoaded] = useFonts({
-    Montserrat_400Regular,
-    Montserrat_700Bold,
-    Montserrat_600SemiBold,
-  });
+  const fontsLoaded = useAppFonts();
 
   useEffect(() => {
     if (fontsLoaded) void SplashScreen.hideAsync().catch(() => undefined);
