@@ -1,6 +1,6 @@
 // How fast the web app's first screen comes up: builds the web app against a sandbox started on free
 // ports, serves it compressed on loopback as a web host would, and prints the JavaScript loaded
-// before the sign-in screen answers input (bytes and gzip bytes) and the time from navigation to
+// before the sign-in screen is given input (bytes and gzip bytes) and the time from navigation to
 // that answer over cold loads in headless Chromium, in two profiles: plain loopback, and a phone on
 // a slow mobile network (the CPU slowed 4×, 150 ms round trips, 1.6 Mbps down, 750 Kbps up). The
 // loads of the two profiles alternate. It prints figures and asserts nothing.
@@ -50,8 +50,10 @@ interface Load {
   shownAt: number;
   scriptsLoadedAt: number;
   firstApiRequestAt: number | undefined;
-  /** Paths of the scripts requested before the answer. */
+  /** Paths of the scripts requested before the input was given. */
   scripts: string[];
+  /** Paths of the scripts requested between the input and the answer. */
+  scriptsOnInput: string[];
 }
 
 async function coldLoad(
@@ -80,6 +82,7 @@ async function coldLoad(
     }
     await page.goto(url, { waitUntil: 'commit' });
     const field = await waitForSignInField(page);
+    const inputAt = (await page.evaluate('performance.now()')) as number;
     const answeredAt = await answerTime(page, field);
     const resources = await page.evaluate(() =>
       performance
@@ -88,8 +91,10 @@ async function coldLoad(
         .map(({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd })),
     );
     // By name, however they were asked for (a script element, or a chunk loader's own request).
-    const scripts = resources.filter(
-      (entry) => new URL(entry.name).pathname.endsWith('.js') && entry.startTime <= answeredAt,
+    const allScripts = resources.filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
+    const scripts = allScripts.filter((entry) => entry.startTime <= inputAt);
+    const scriptsOnInput = allScripts.filter(
+      (entry) => entry.startTime > inputAt && entry.startTime <= answeredAt,
     );
     const apiRequests = resources.filter((entry) => entry.name.startsWith(apiBase));
     return {
@@ -99,6 +104,7 @@ async function coldLoad(
         ? Math.min(...apiRequests.map((entry) => entry.startTime))
         : undefined,
       scripts: scripts.map((entry) => new URL(entry.name).pathname),
+      scriptsOnInput: scriptsOnInput.map((entry) => new URL(entry.name).pathname),
       shownAt: field.shownAt,
     };
   } finally {
@@ -122,8 +128,14 @@ function scriptFigures(build: Build, first: Load): string[] {
     0,
   );
   return [
-    `First-load JavaScript: ${bytes} bytes (${kb(bytes)}), ${gzipBytes} bytes gzip (${kb(gzipBytes)}) in ${files.length} file(s)`,
+    `First-load JavaScript (asked for before the first input): ${bytes} bytes (${kb(bytes)}), ${gzipBytes} bytes gzip (${kb(gzipBytes)}) in ${files.length} file(s)`,
     ...first.scripts.map((script) => `  ${script}`),
+    ...(first.scriptsOnInput.length
+      ? [
+          'Asked for on the first input, before its answer (not waited for):',
+          ...first.scriptsOnInput.map((script) => `  ${script}`),
+        ]
+      : []),
     `Whole build: ${allBytes} bytes of JavaScript in ${allScripts.length} file(s)`,
   ];
 }

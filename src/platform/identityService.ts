@@ -1,29 +1,11 @@
-// The one identity service of the app: the Firebase JS SDK initialised once at start-up with the
-// build's web configuration, its sign-in persisted on the device, and pointed at the identity
-// emulator when that setting is set.
-import { initializeApp, getApps, type FirebaseOptions } from 'firebase/app';
-import { connectAuthEmulator, initializeAuth, type Auth } from 'firebase/auth';
-import { env } from '../config/env';
-import { getFirebaseConfig } from '../config/firebaseConfig';
-import { createFirebaseIdentityService } from './firebaseIdentityService';
+// The one identity service of the app, installed at start-up: on phones the Firebase JS SDK, made
+// at once.
+import { createIdentityService } from './firebaseIdentity';
 import type { IdentityService } from './identity.types';
 import { setIdentityService } from './identityRegistry';
-import { sessionPersistence } from './sessionPersistence';
 
-let auth: Auth | undefined;
-
-/** Creates the one Firebase app and Auth instance (idempotent) and installs the service. */
-export function initIdentityService(
-  options: FirebaseOptions = getFirebaseConfig(),
-): IdentityService {
-  if (!auth) {
-    const app = getApps()[0] ?? initializeApp(options);
-    auth = initializeAuth(app, { persistence: sessionPersistence() });
-    if (env.AUTH_EMULATOR_HOST) {
-      connectAuthEmulator(auth, env.AUTH_EMULATOR_HOST, { disableWarnings: true });
-    }
-  }
-  const service = createFirebaseIdentityService(auth);
+export function initIdentityService(): IdentityService {
+  const service = createIdentityService();
   setIdentityService(service);
   return service;
 }
