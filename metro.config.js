@@ -3,6 +3,8 @@
 // the first screen's script), though the app draws the kit's icons from Font Awesome only; the kit
 // falls back to Material Icons for an icon without a type. The other sets are left out, and the
 // browser build loads Material Icons when the kit first draws one (src/ui/kitMaterialIcons.tsx).
+// The kit's colour helper (color 3) is also given the navigation library's copy (color 4, whose
+// calls the kit makes are the same), so that the first screen's script carries one of them.
 // And the phone bundles leave out code a phone never runs (metro/leftOutOnPhones.js).
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -20,6 +22,11 @@ function kitIconSet(context, moduleName) {
   return /^(?:react-native-vector-icons|@expo\/vector-icons)\/(\w+)$/.exec(moduleName)?.[1];
 }
 
+const kitDir = `${path.sep}node_modules${path.sep}@rneui${path.sep}`;
+const navigationColor = require.resolve('color', {
+  paths: [path.dirname(require.resolve('@react-navigation/elements/package.json'))],
+});
+
 const phones = new Set(['android', 'ios']);
 
 const resolveRequest = config.resolver.resolveRequest;
@@ -28,6 +35,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconSet !== undefined && !keptIconSets.has(iconSet)) return { type: 'empty' };
   if (iconSet === 'MaterialIcons' && platform === 'web') {
     return { type: 'sourceFile', filePath: laterMaterialIcons };
+  }
+  if (moduleName === 'color' && context.originModulePath.includes(kitDir)) {
+    return { type: 'sourceFile', filePath: navigationColor };
   }
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   const leftOut =
