@@ -1,6 +1,6 @@
 // The chat route's title bar: the partner, the time billed so far and End Chat.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Button } from '@rneui/themed';
+import { Button } from '../ui/kit';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useGetSelfQuery } from '../api/api';

@@ -1,5 +1,5 @@
 // The psychic's chat-request menu: the first pending request, with Accept and Decline.
-import { Divider } from '@rneui/themed';
+import { Divider } from '../ui/kit';
 import { StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../ui/Spinner';
 import { useGetChatRequestsQuery } from '../api/api';

@@ -1,6 +1,6 @@
 // The line a client without a card sees from the last paid minute on: the credit is running out,
 // and "Top up" opens the account menu's top-up dialog over the chat, which keeps running.
-import { Button } from '@rneui/themed';
+import { Button } from '../ui/kit';
 import { StyleSheet, Text, View } from 'react-native';
 import { useGetSelfQuery } from '../api/api';
 import { env } from '../config/env';

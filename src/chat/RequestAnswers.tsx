@@ -1,6 +1,6 @@
 // Accept and Decline of one pending chat request, with the question before a decline: the same
 // buttons wherever the psychic is offered the request (the request menu, the incoming sheet).
-import { Button } from '@rneui/themed';
+import { Button } from '../ui/kit';
 import { StyleSheet, View } from 'react-native';
 import { t } from '../i18n';
 import { ConfirmDialog } from '../ui/ConfirmDialog';

@@ -1,7 +1,7 @@
 // The small "Back" button at the top of the profile and of the review and report forms.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation } from '@react-navigation/native';
-import { Button } from '@rneui/themed';
+import { Button } from '../ui/kit';
 import { StyleSheet } from 'react-native';
 import { palette } from '../ui/theme';
 import { textPresets } from '../ui/typography';

@@ -3,7 +3,7 @@
 // memoised: a list redraws only those whose psychic or callbacks changed.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Button } from '@rneui/themed';
+import { Button } from '../ui/kit';
 import { memo } from 'react';
 import {
   Image,

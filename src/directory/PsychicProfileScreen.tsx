@@ -3,7 +3,7 @@
 // view, under the profile as its header, so a psychic with many reviews opens as fast as one
 // with few.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button, Divider } from '@rneui/themed';
+import { Button, Divider } from '../ui/kit';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Spinner } from '../ui/Spinner';

@@ -1,6 +1,6 @@
 // The blocking overlay a client sees while a chat request waits for the psychic. Ten seconds after
 // it is shown it asks the server, once, to offer the request to further psychics as well.
-import { Button } from '@rneui/themed';
+import { Button } from '../ui/kit';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LayeredModal } from '../ui/LayeredModal';

@@ -1,7 +1,7 @@
 // The account menu opened from the header's avatar: the account summary, a client's balance and
 // top-up, a psychic's availability switch and push warning, the legal and support links, sign-out
 // and, outside production, the build's environment name. It is made afresh at every opening.
-import { Button, Divider } from '@rneui/themed';
+import { Button, Divider } from '../ui/kit';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { onLogout } from '../accounts/onLogout';
 import { useDeletePushTokenMutation, useGetSelfQuery } from '../api/api';

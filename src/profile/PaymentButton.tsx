@@ -1,6 +1,6 @@
 // The button that adds a card: it asks for a billing address first, then runs the payment-method
 // sequence with it. It stays disabled while its own sequence runs, so one press runs one sequence.
-import { Button, type ButtonProps } from '@rneui/themed';
+import { Button, type ButtonProps } from '../ui/kit';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { logAnalyticsEvent, trackEvent } from '../analytics/analytics';

@@ -1,7 +1,7 @@
 // The settings menu, first screen of the "Profile" tab: one full-width entry per row, some only for
 // clients or only for psychics, the realtime connection's state and account deletion.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Button, type ButtonProps } from '@rneui/themed';
+import { Button, type ButtonProps } from '../ui/kit';
 import { ScrollView, StyleSheet } from 'react-native';
 import { failureText, trackEvent } from '../analytics/analytics';
 import { onLogout } from '../accounts/onLogout';

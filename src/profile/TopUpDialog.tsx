@@ -1,6 +1,6 @@
 // The top-up dialog of the account menu, in one of three faces: choosing an amount, processing the
 // payment, and the payment done.
-import { Button } from '@rneui/themed';
+import { Button } from '../ui/kit';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../ui/Spinner';
 import { t } from '../i18n';
