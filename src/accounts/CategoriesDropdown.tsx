@@ -14,6 +14,7 @@ import { useAppSelector } from '../api/store';
 import { currentLanguage, t } from '../i18n';
 import { palette } from '../ui/theme';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export interface CategoriesDropdownProps {
   /** Receives the chosen category ids on every change of the choice. */
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
   },
   rowChosen: { backgroundColor: palette.grey8 },
   rowText: { ...textPresets.compact, color: palette.black },

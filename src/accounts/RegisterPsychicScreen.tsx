@@ -19,6 +19,7 @@ import { answerKey, useRegister, type RegistrationAnswers } from './useRegister'
 import { useErrorHandler } from './useErrorHandler';
 import { useScreenOpen } from '../analytics/useScreenOpen';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export interface RegisterPsychicScreenProps {
   navigation: Pick<NativeStackNavigationProp<LoginStackParamList>, 'navigate' | 'popTo'>;
@@ -91,16 +92,16 @@ export function RegisterPsychicScreen({ navigation }: RegisterPsychicScreenProps
 }
 
 const styles = StyleSheet.create({
-  categories: { marginTop: 4, marginBottom: 20 },
+  categories: { marginTop: spacing.xs, marginBottom: 20 },
   heading: {
     ...textPresets.heading,
     color: palette.black,
     marginBottom: 10,
   },
-  question: { marginBottom: 4 },
+  question: { marginBottom: spacing.xs },
   questionTitle: {
     ...textPresets.compactLabel,
     color: palette.grey0,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
 });

@@ -7,6 +7,7 @@ import { showBanner } from '../ui/banner';
 import { CustomButton } from '../ui/CustomButton';
 import { EmailInput, FormScreen } from '../ui/formParts';
 import { ownMessage } from './identityFailureText';
+import { spacing } from '../ui/spacing';
 
 export const RESET_SENT_TEXT = 'Password reset email sent';
 
@@ -35,5 +36,5 @@ export function ResetPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, justifyContent: 'center', gap: 8, paddingVertical: 48 },
+  centre: { flex: 1, justifyContent: 'center', gap: spacing.sm, paddingVertical: spacing.xxxl },
 });

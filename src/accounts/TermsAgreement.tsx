@@ -8,6 +8,7 @@ import { openLink } from '../platform/openLink';
 import { palette } from '../ui/theme';
 import { TextLink } from '../ui/formParts';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export interface TermsAgreementProps {
   agreed: boolean;
@@ -64,9 +65,9 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     padding: 0,
     marginLeft: 0,
-    marginRight: 4,
+    marginRight: spacing.xs,
   },
   checkboxWrapper: { alignItems: 'center' },
   text: { ...textPresets.compact, color: palette.grey1, fontWeight: '400' },
-  switchText: { marginLeft: 8, marginRight: 4 },
+  switchText: { marginLeft: spacing.sm, marginRight: spacing.xs },
 });
