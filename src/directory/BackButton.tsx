@@ -5,6 +5,7 @@ import { Button } from '../ui/kit';
 import { StyleSheet } from 'react-native';
 import { palette } from '../ui/theme';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 const TITLE = 'Back';
 
@@ -29,6 +30,6 @@ export function BackButton() {
 
 const styles = StyleSheet.create({
   container: { alignSelf: 'flex-start' },
-  button: { gap: 6, paddingHorizontal: 12, backgroundColor: palette.primary },
+  button: { gap: 6, paddingHorizontal: spacing.md, backgroundColor: palette.primary },
   title: { ...textPresets.labelSmall },
 });

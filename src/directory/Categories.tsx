@@ -7,6 +7,7 @@ import type { Category } from '../api/records';
 import { useAppDispatch, useAppSelector } from '../api/store';
 import { setFilters } from './categoriesSlice';
 import { CategoryCard } from './CategoryCard';
+import { spacing } from '../ui/spacing';
 
 /** The selection after a tap on `category`. */
 export function toggledSelection(selection: readonly Category[], category: Category): Category[] {
@@ -55,5 +56,5 @@ export function Categories() {
 const keyOfCategory = (category: Category) => String(category.id);
 
 const styles = StyleSheet.create({
-  row: { gap: 8, paddingVertical: 4 },
+  row: { gap: spacing.sm, paddingVertical: spacing.xs },
 });

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import type { Category } from '../api/records';
 import { palette } from '../ui/theme';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export interface CategoryCardProps {
   category: Category;
@@ -47,8 +48,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderRadius: 18,
     borderWidth: 1,
   },

@@ -11,6 +11,7 @@ import { palette } from '../ui/theme';
 import { isFilterActive } from './categoriesSlice';
 import { FilterPanel } from './FilterPanel';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export interface FilterBarProps {
   /** The search text, as typed. */
@@ -82,14 +83,20 @@ export function FilterBar({ text, onChangeText }: FilterBarProps) {
 const BAR_HEIGHT = 44;
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, paddingBottom: 8 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: spacing.lg,
+    paddingBottom: spacing.sm,
+  },
   search: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     height: BAR_HEIGHT,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     borderWidth: 1,
     borderRadius: 12,
   },

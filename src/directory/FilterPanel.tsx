@@ -7,6 +7,7 @@ import { palette, tints } from '../ui/theme';
 import { Categories } from './Categories';
 import { FULL_PRICE_RANGE, setRange } from './categoriesSlice';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 /** The panel's padding on each side, and the room the thumbs need at the ends of the track. */
 const SIDE_PADDING = 16;
@@ -75,8 +76,13 @@ export function FilterPanel() {
 }
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: SIDE_PADDING, paddingTop: 4, paddingBottom: 8, gap: 8 },
-  heading: { ...textPresets.title, marginTop: 4 },
+  panel: {
+    paddingHorizontal: SIDE_PADDING,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.sm,
+    gap: spacing.sm,
+  },
+  heading: { ...textPresets.title, marginTop: spacing.xs },
   slider: { alignItems: 'center', height: 40, justifyContent: 'center' },
   marker: { width: 22, height: 22, borderRadius: 11, borderWidth: 0 },
   // The library's thumb casts a shadow like this on iPhones and in the browser, none on Android.

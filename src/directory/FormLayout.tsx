@@ -10,6 +10,7 @@ import { palette } from '../ui/theme';
 import { BackButton } from './BackButton';
 import type { TextForm } from './useTextForm';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export interface FormLayoutProps {
   /** Drawn beside the heading's text (the reviewee's picture). */
@@ -70,8 +71,8 @@ export function FormLayout({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 40, gap: 16 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  content: { padding: spacing.lg, paddingBottom: 40, gap: spacing.lg },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   title: {
     ...textPresets.heading,
     color: palette.black,

@@ -28,6 +28,7 @@ import { useShownPsychics } from './useShownPsychics';
 import { useNavToChat } from './useNavToChat';
 import { useScreenOpen } from '../analytics/useScreenOpen';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 // The recorders start when the app's screens load, for every role and before anyone signs in.
 startSmartlook();
@@ -132,13 +133,13 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: spacing.xl },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 16,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
     paddingBottom: 10,
   },
   headingText: {

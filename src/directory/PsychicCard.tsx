@@ -25,6 +25,7 @@ import {
 } from './usePsychicChatRequest';
 import { textPresets } from '../ui/typography';
 import { NewBadge } from './NewBadge';
+import { spacing } from '../ui/spacing';
 
 export type { ChatToOpen, PsychicCardCallbacks } from './usePsychicChatRequest';
 
@@ -251,21 +252,21 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  large: { width: LARGE_WIDTH, padding: 10, gap: 8, marginLeft: 16 },
+  large: { width: LARGE_WIDTH, padding: 10, gap: spacing.sm, marginLeft: spacing.lg },
   largePicture: { width: LARGE_WIDTH - 20, height: LARGE_WIDTH - 20, borderRadius: 12 },
-  largeRows: { gap: 4 },
+  largeRows: { gap: spacing.xs },
   small: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
+    gap: spacing.md,
+    marginHorizontal: spacing.lg,
     marginBottom: 10,
-    padding: 12,
+    padding: spacing.md,
   },
   smallPicture: { width: 56, height: 56, borderRadius: 28 },
-  smallMiddle: { flex: 1, gap: 4 },
+  smallMiddle: { flex: 1, gap: spacing.xs },
   smallRight: { alignItems: 'flex-end', gap: 6 },
-  xl: { height: 240, marginHorizontal: 16 },
+  xl: { height: 240, marginHorizontal: spacing.lg },
   avatarFrame: { overflow: 'hidden', backgroundColor: palette.grey8 },
   dot: {
     position: 'absolute',
@@ -277,7 +278,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: palette.white,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   flex: { flex: 1 },
   shrink: { flexShrink: 1 },
   name: { ...textPresets.compactLabel, color: palette.black },

@@ -21,6 +21,7 @@ import { RatingStars } from './RatingStars';
 import { longEnglishDate } from '../i18n/formats';
 import { textPresets } from '../ui/typography';
 import { NewBadge } from './NewBadge';
+import { spacing } from '../ui/spacing';
 
 type Props = NativeStackScreenProps<PsychicStackParamList, 'Psychic'>;
 
@@ -188,11 +189,11 @@ export function PsychicProfileScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
-  profile: { gap: 12 },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
+  profile: { gap: spacing.md },
   top: { alignItems: 'center', minHeight: 40 },
   back: { position: 'absolute', left: 0, top: 0, zIndex: 1 },
-  identity: { alignItems: 'center', gap: 12, paddingHorizontal: 72 },
+  identity: { alignItems: 'center', gap: spacing.md, paddingHorizontal: 72 },
   username: {
     ...textPresets.headline,
     color: palette.black,
@@ -202,7 +203,7 @@ const styles = StyleSheet.create({
   heading: {
     ...textPresets.heading,
     color: palette.primary,
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
   bio: {
     ...textPresets.body,
@@ -215,28 +216,33 @@ const styles = StyleSheet.create({
     ...textPresets.labelSmall,
     color: palette.danger,
   },
-  summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
   summaryRating: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
   summaryText: {
     ...textPresets.labelSmall,
     color: palette.grey1,
   },
-  leaveReview: { backgroundColor: palette.primary, paddingHorizontal: 12 },
+  leaveReview: { backgroundColor: palette.primary, paddingHorizontal: spacing.md },
   buttonTitle: { ...textPresets.labelSmall },
   card: {
     backgroundColor: palette.white,
     borderRadius: 14,
-    padding: 12,
+    padding: spacing.md,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.greyOutline,
   },
-  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  cardDetails: { flex: 1, gap: 4, alignItems: 'flex-start' },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  cardDetails: { flex: 1, gap: spacing.xs, alignItems: 'flex-start' },
   reviewer: { flexDirection: 'row', alignItems: 'center' },
   reviewerAvatar: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: palette.grey8 },
   reviewerName: {
     ...textPresets.compactLabel,
-    marginLeft: 2,
+    marginLeft: spacing.xxs,
     color: palette.black,
     flexShrink: 1,
   },

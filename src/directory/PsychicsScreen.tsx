@@ -83,7 +83,7 @@ export function PsychicsScreen({ navigation, route }: PsychicsScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: spacing.xl },
   title: {
     ...textPresets.heading,
     color: palette.black,

@@ -12,6 +12,7 @@ import { usePubnubClient } from '../realtime/PubnubContext';
 import { palette } from '../ui/theme';
 import { globalStyles } from '../ui/globalStyles';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export const COUNTDOWN_TICKS = 10;
 export const COUNTDOWN_TICK_MS = 1000;
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
     maxWidth: 360,
     borderRadius: 20,
     paddingVertical: 28,
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
     alignItems: 'center',
     gap: 18,
   },

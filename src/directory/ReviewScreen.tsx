@@ -13,6 +13,7 @@ import { FormLayout } from './FormLayout';
 import { RatingPicker } from './RatingStars';
 import { useTextForm } from './useTextForm';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 type Props = NativeStackScreenProps<PsychicStackParamList, 'Review'>;
 
@@ -82,7 +83,7 @@ const styles = StyleSheet.create({
     borderRadius: 17.5,
     backgroundColor: palette.grey8,
   },
-  rating: { gap: 8 },
+  rating: { gap: spacing.sm },
   label: {
     ...textPresets.label,
     color: palette.grey0,
