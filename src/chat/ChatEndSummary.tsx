@@ -16,6 +16,7 @@ import { palette } from '../ui/theme';
 import { textPresets } from '../ui/typography';
 import { chatSummary } from './chatSummary';
 import { minutesSecondsText } from './chatTime';
+import { spacing } from '../ui/spacing';
 
 // Each summary reads its figures afresh: they must be the server's after the end.
 const FRESH = { refetchOnMountOrArgChange: true } as const;
@@ -118,10 +119,10 @@ const styles = StyleSheet.create({
     ...textPresets.title,
     color: palette.black,
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
-  rows: { alignSelf: 'stretch', gap: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
+  rows: { alignSelf: 'stretch', gap: spacing.sm },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.lg },
   label: { ...textPresets.body, color: palette.grey1 },
   value: {
     ...textPresets.label,

@@ -17,6 +17,7 @@ import { ProfilePicture } from './ProfilePicture';
 import { useTabBarHidden } from './useTabBarHidden';
 import { textPresets } from '../ui/typography';
 import { useSaveTranscript } from './useSaveTranscript';
+import { spacing } from '../ui/spacing';
 
 export const ELAPSED_TICK_MS = 1000;
 
@@ -169,14 +170,14 @@ const styles = StyleSheet.create({
     color: palette.grey2,
     fontVariant: ['tabular-nums'],
   },
-  transcript: { marginLeft: 'auto', padding: 4 },
-  transcriptAlone: { marginRight: 4 },
+  transcript: { marginLeft: 'auto', padding: spacing.xs },
+  transcriptAlone: { marginRight: spacing.xs },
   endButton: {},
   endTitle: textPresets.labelSmall,
   dialogTitle: {
     ...textPresets.title,
     color: palette.black,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
   dialogText: {
     ...textPresets.body,

@@ -16,6 +16,7 @@ import { calendarText, runningClockText, secondsSince } from './chatTime';
 import { useNow } from './useNow';
 import { ProfilePicture } from './ProfilePicture';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 /** The rate of a chat whose rate is not known, in cents per minute. */
 const DEFAULT_RATE_CENTS = 100;
@@ -122,9 +123,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
     backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.grey6,
@@ -160,6 +161,6 @@ const styles = StyleSheet.create({
     color: palette.green1,
     fontVariant: ['tabular-nums'],
   },
-  end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  end: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   badge: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.green1 },
 });

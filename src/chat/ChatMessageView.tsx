@@ -35,6 +35,7 @@ import type { ChatMark } from './chatMarks';
 import { parseServerTime } from './chatTime';
 import { ProfilePicture } from './ProfilePicture';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export const CONNECTING_PLACEHOLDER = 'Connecting...';
 export const MESSAGE_PLACEHOLDER = 'Your message...';
@@ -441,7 +442,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    margin: 4,
+    margin: spacing.xs,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.primary,
@@ -451,10 +452,10 @@ const styles = StyleSheet.create({
   typing: {
     flexDirection: 'row',
     alignSelf: 'flex-start',
-    gap: 4,
+    gap: spacing.xs,
     marginLeft: 52,
-    marginBottom: 8,
-    paddingHorizontal: 12,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
     borderRadius: 15,
     backgroundColor: palette.white,
@@ -474,9 +475,9 @@ const styles = StyleSheet.create({
   loadEarlierText: { ...textPresets.caption, color: palette.white },
   mark: {
     alignSelf: 'center',
-    marginVertical: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    marginVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
     borderRadius: 12,
     backgroundColor: palette.grey8,
   },

@@ -6,6 +6,7 @@ import { useDeviceLanguage } from '../i18n';
 import { palette } from '../ui/theme';
 import { textPresets } from '../ui/typography';
 import { moneyLineText, useChatMoney } from './useChatMoney';
+import { spacing } from '../ui/spacing';
 
 export function ChatMoneyLine() {
   useDeviceLanguage();
@@ -22,8 +23,8 @@ export function ChatMoneyLine() {
 
 const styles = StyleSheet.create({
   row: {
-    paddingHorizontal: 16,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
     backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.grey6,

@@ -9,6 +9,7 @@ import { useDeviceLanguage } from '../i18n';
 import { RequestAnswers } from './RequestAnswers';
 import { useChatRequestActions } from './useChatRequestActions';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export { acceptErrorText, acceptFailureText, DECLINE_QUESTION } from './useChatRequestActions';
 
@@ -75,8 +76,8 @@ export function ChatRequestListItem({
 }
 
 const styles = StyleSheet.create({
-  item: { paddingVertical: 12, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  item: { paddingVertical: spacing.md, gap: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   details: { flex: 1 },
   name: { ...textPresets.label },

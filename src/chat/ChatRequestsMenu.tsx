@@ -8,6 +8,7 @@ import { t, useDeviceLanguage } from '../i18n';
 import { palette } from '../ui/theme';
 import { SidePanel } from '../ui/SidePanel';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export interface ChatRequestsMenuProps {
   visible: boolean;
@@ -57,9 +58,9 @@ const styles = StyleSheet.create({
     ...textPresets.heading,
     color: palette.black,
   },
-  divider: { marginVertical: 12 },
-  spinner: { marginTop: 16 },
-  empty: { paddingVertical: 24, alignItems: 'center' },
+  divider: { marginVertical: spacing.md },
+  spinner: { marginTop: spacing.lg },
+  empty: { paddingVertical: spacing.xl, alignItems: 'center' },
   emptyText: {
     ...textPresets.body,
     color: palette.grey3,

@@ -18,6 +18,7 @@ import { LoadingView } from './LoadingView';
 import { ReviewModal } from './ReviewModal';
 import { useChatSession } from './useChatSession';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export interface ChatScreenProps {
   route: RouteProp<ChatStackParamList, 'Chat'>;
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
   view: { flex: 1 },
   status: {
     ...textPresets.caption,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 6,
     color: palette.grey2,
     backgroundColor: palette.grey8,

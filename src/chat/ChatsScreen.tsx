@@ -112,8 +112,8 @@ const styles = StyleSheet.create({
   empty: {
     ...textPresets.body,
     textAlign: 'center',
-    marginTop: 48,
-    paddingHorizontal: 24,
+    marginTop: spacing.xxxl,
+    paddingHorizontal: spacing.xl,
     color: palette.grey2,
   },
   emptyList: { flexGrow: 1 },

@@ -10,6 +10,7 @@ import { useTopUp } from '../profile/useTopUp';
 import { palette } from '../ui/theme';
 import { textPresets } from '../ui/typography';
 import { notePaidTopUp, useChatMoney } from './useChatMoney';
+import { spacing } from '../ui/spacing';
 
 const ignoreFailure = () => undefined;
 
@@ -60,9 +61,9 @@ const styles = StyleSheet.create({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     backgroundColor: palette.red2,
   },
   text: { ...textPresets.labelSmall, flex: 1, color: palette.black },

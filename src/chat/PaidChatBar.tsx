@@ -21,6 +21,7 @@ import { openSessionOf } from './chatMessageSlice';
 import { runningClockText, secondsSince } from './chatTime';
 import { useNow } from './useNow';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export interface OpenPaidChat {
   chat: Chat;
@@ -171,10 +172,10 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     minHeight: 40,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     backgroundColor: palette.primary,
   },
   pressed: { opacity: 0.85 },

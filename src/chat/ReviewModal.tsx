@@ -9,6 +9,7 @@ import type { MainTabParamList } from '../ui/navigationTypes';
 import { palette } from '../ui/theme';
 import { ProfilePicture } from './ProfilePicture';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export interface ReviewModalProps {
   isVisible: boolean;
@@ -57,7 +58,7 @@ export const ReviewModal = memo(function ReviewModal({
 const styles = StyleSheet.create({
   title: {
     ...textPresets.title,
-    marginTop: 12,
+    marginTop: spacing.md,
     color: palette.black,
     textAlign: 'center',
   },
