@@ -20,6 +20,7 @@ import { TopUpDialog } from './TopUpDialog';
 import { usePushNotifications } from './usePushNotifications';
 import { useTopUp } from './useTopUp';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export interface AccountMenuProps {
   /** Closes the menu (a tap outside, or a failed top-up). */
@@ -138,8 +139,8 @@ export function AccountMenu({ onClose }: AccountMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 14, paddingBottom: 12 },
-  identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  content: { gap: 14, paddingBottom: spacing.md },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: palette.grey8 },
   username: {
     ...textPresets.heading,
@@ -155,8 +156,8 @@ const styles = StyleSheet.create({
     ...textPresets.caption,
     color: palette.grey2,
   },
-  divider: { marginVertical: 2 },
-  links: { alignItems: 'flex-start', gap: 2 },
+  divider: { marginVertical: spacing.xxs },
+  links: { alignItems: 'flex-start', gap: spacing.xxs },
   link: { paddingHorizontal: 0, justifyContent: 'flex-start' },
   linkTitle: {
     ...textPresets.label,
@@ -169,6 +170,6 @@ const styles = StyleSheet.create({
     ...textPresets.caption,
     color: palette.grey3,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
 });

@@ -11,6 +11,7 @@ import type { SheetBillingDetails } from '../platform/paymentSheet.types';
 import { palette } from '../ui/theme';
 import { displayPaymentSheet } from '../payments/displayPaymentSheet';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export const ADD_PAYMENT_METHOD_TEXT = 'Add Payment Method';
 export const BILLING_ADDRESS_TITLE = 'Billing Address';
@@ -71,8 +72,8 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: palette.green1,
     borderRadius: 15,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
   },
   title: {
     ...textPresets.label,

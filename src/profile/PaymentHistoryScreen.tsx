@@ -11,6 +11,7 @@ import { palette } from '../ui/theme';
 import { amountText, durationText, longEnglishDate } from '../i18n/formats';
 import { useScreenOpen } from '../analytics/useScreenOpen';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export const COLUMN_TITLES = {
   date: 'Date',
@@ -172,7 +173,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.grey6,
     backgroundColor: palette.white,
   },
-  headerRow: { backgroundColor: palette.grey8, paddingVertical: 12 },
+  headerRow: { backgroundColor: palette.grey8, paddingVertical: spacing.md },
   cell: {
     ...textPresets.caption,
     flex: 1,

@@ -12,6 +12,7 @@ import { showBanner } from '../ui/banner';
 import { BorderedInput } from '../ui/BorderedInput';
 import { CustomButton } from '../ui/CustomButton';
 import { useScreenOpen } from '../analytics/useScreenOpen';
+import { spacing } from '../ui/spacing';
 
 export const REDEEM_TEXT = 'Redeem';
 export const CODE_PLACEHOLDER = 'Enter your code here';
@@ -70,6 +71,6 @@ export function RedeemCodeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', padding: 24, gap: 8 },
+  screen: { flex: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.sm },
   centred: { textAlign: 'center' },
 });

@@ -18,6 +18,7 @@ import { PaymentButton } from './PaymentButton';
 import { profileRoutes, useProfileNavigation } from './profileRoutes';
 import { useScreenOpen } from '../analytics/useScreenOpen';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export const SETUP_ACCOUNT_TEXT = 'Setup Account';
 
@@ -126,12 +127,12 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingVertical: 12 },
+  content: { paddingVertical: spacing.md },
   entry: { alignSelf: 'stretch', borderRadius: 0 },
   entryButton: {
     justifyContent: 'space-between',
     paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingVertical: spacing.lg,
     backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.grey6,

@@ -8,6 +8,7 @@ import { Modal } from '../ui/Modal';
 import { palette } from '../ui/theme';
 import { TOP_UP_AMOUNTS, type TopUpFace } from './useTopUp';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export interface TopUpDialogProps {
   visible: boolean;
@@ -81,7 +82,7 @@ export function TopUpDialog({ visible, face, onChoose, onCancel, onClose }: TopU
 }
 
 const styles = StyleSheet.create({
-  face: { alignItems: 'center', gap: 16, alignSelf: 'stretch' },
+  face: { alignItems: 'center', gap: spacing.lg, alignSelf: 'stretch' },
   text: {
     ...textPresets.label,
     color: palette.black,
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
   // Two equal cells a row, whatever each title's length: one size for every amount.
   amount: { flexBasis: '40%', flexGrow: 1 },
   amountTitle: textPresets.title,
-  textButton: { paddingVertical: 6, paddingHorizontal: 12 },
+  textButton: { paddingVertical: 6, paddingHorizontal: spacing.md },
   textButtonTitle: {
     ...textPresets.label,
     color: palette.primary,

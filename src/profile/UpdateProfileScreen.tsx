@@ -19,6 +19,7 @@ import { palette } from '../ui/theme';
 import { profileRoutes, useProfileNavigation } from './profileRoutes';
 import { useScreenOpen } from '../analytics/useScreenOpen';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export const PROFILE_UPDATED_TEXT = 'Profile updated';
 export const CHAT_RATE_TITLE = 'Chat Rate';
@@ -190,7 +191,12 @@ export function UpdateProfileScreen() {
 const PICTURE_SIZE = 96;
 
 const styles = StyleSheet.create({
-  pictureBlock: { alignItems: 'center', gap: 8, marginTop: 16, marginBottom: 16 },
+  pictureBlock: {
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.lg,
+    marginBottom: spacing.lg,
+  },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
   emptyPicture: { backgroundColor: palette.grey7, borderWidth: 1, borderColor: palette.grey6 },
   choose: { ...textPresets.label, color: palette.primary },
@@ -199,9 +205,9 @@ const styles = StyleSheet.create({
     borderColor: palette.greyOutline,
     borderRadius: 14,
     backgroundColor: palette.white,
-    padding: 12,
-    marginBottom: 12,
-    gap: 4,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    gap: spacing.xs,
   },
   rateTitle: {
     ...textPresets.labelSmall,
@@ -210,7 +216,7 @@ const styles = StyleSheet.create({
   rate: {
     ...textPresets.headline,
     color: palette.black,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
   },
-  save: { marginTop: 12 },
+  save: { marginTop: spacing.md },
 });

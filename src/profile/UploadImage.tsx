@@ -15,6 +15,7 @@ import { showBanner } from '../ui/banner';
 import { CustomButton } from '../ui/CustomButton';
 import { palette, tints } from '../ui/theme';
 import { textPresets } from '../ui/typography';
+import { spacing } from '../ui/spacing';
 
 export const PICTURE_WIDTH = 400;
 export const JPEG_QUALITY = 0.5;
@@ -117,7 +118,13 @@ export function UploadImage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 24, gap: 32 },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    paddingTop: 40,
+    paddingHorizontal: spacing.xl,
+    gap: spacing.xxl,
+  },
   frame: {
     width: FRAME_SIZE,
     height: FRAME_SIZE,
