@@ -17,6 +17,7 @@ import type { AddressSheetProps, SheetBillingDetails } from './paymentSheet.type
 import { sheetTexts, type SheetTexts } from './sheetTexts';
 import { globalStyles } from '../ui/globalStyles';
 import { LayeredModal } from '../ui/LayeredModal';
+import { spacing } from '../ui/spacing';
 
 type FieldName = 'name' | 'line1' | 'line2' | 'city' | 'state' | 'postalCode' | 'country' | 'phone';
 type Fields = Record<FieldName, string>;
@@ -203,27 +204,27 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 16,
     padding: 20,
-    gap: 12,
+    gap: spacing.md,
   },
   title: { ...textPresets.heading, color: palette.black },
-  fields: { gap: 10, paddingBottom: 4 },
+  fields: { gap: 10, paddingBottom: spacing.xs },
   label: {
     ...textPresets.labelSmall,
     color: palette.grey1,
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
   input: {
     borderWidth: 1,
     borderColor: palette.greyOutline,
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
     ...textPresets.body,
     color: palette.black,
   },
   problem: { ...textPresets.regular, color: palette.red1 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, borderRadius: 15, paddingVertical: 12, alignItems: 'center' },
+  buttons: { flexDirection: 'row', gap: spacing.md },
+  button: { flex: 1, borderRadius: 15, paddingVertical: spacing.md, alignItems: 'center' },
   primary: { backgroundColor: palette.primary },
   secondary: { borderWidth: 1, borderColor: palette.greyOutline },
   buttonText: textPresets.label,

@@ -12,6 +12,7 @@ import { palette } from '../../ui/theme';
 import { textPresets } from '../../ui/typography';
 import { AccountMenu } from '../../profile/AccountMenu';
 import { ChatRequestsMenu } from '../../chat/ChatRequestsMenu';
+import { spacing } from '../../ui/spacing';
 
 export interface AppHeaderProps {
   /** The navigation of the tab or stack screen the header sits on; it opens the side menus. */
@@ -91,8 +92,8 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
+    gap: spacing.lg,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
     backgroundColor: palette.background,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
   greeting: { flex: 1 },
   welcome: { ...textPresets.caption, color: palette.grey3 },
   username: { ...textPresets.heading, color: palette.black },
-  heart: { padding: 4 },
+  heart: { padding: spacing.xs },
   badge: {
     position: 'absolute',
     right: -4,
