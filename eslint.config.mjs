@@ -91,7 +91,8 @@ export default tseslint.config(
   },
   {
     // Looks come from the theme: a colour from the palette (or its tints), a text's face and size
-    // from a text preset. Only the theme and the presets name the values.
+    // from a text preset, a spacing on the scale from its step. Only the theme, the presets and
+    // the scale name the values.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/ui/theme.ts', 'src/ui/typography.ts', '**/*.test.{ts,tsx}'],
     rules: {
@@ -117,6 +118,13 @@ export default tseslint.config(
           selector:
             "MemberExpression[object.name='theme'][property.name=/^(lightColors|darkColors|colors)$/]",
           message: 'Reach a colour as palette.entry (src/ui/theme.ts).',
+        },
+        {
+          // A padding, margin or gap whose number is a step of the scale names the step; numbers
+          // between the steps are left to the style that needs them.
+          selector:
+            "Property[key.name=/^((padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap)$/][value.type='Literal']:matches([value.value=2], [value.value=4], [value.value=8], [value.value=12], [value.value=16], [value.value=24], [value.value=32], [value.value=48])",
+          message: 'Name the spacing step that has this value (src/ui/spacing.ts).',
         },
       ],
     },

@@ -1,8 +1,9 @@
 // The linter keeps looks in the theme: a style that names a face, a size or a colour value of its
-// own fails; one that takes a text preset and palette entries passes.
+// own, or a spacing step by its number, fails; one that takes a text preset, palette entries and
+// spacing steps passes.
 import { lintErrorCounts } from './lintProbes';
 
-const imports = `import { fontFamily, palette, tints } from './theme';\nimport { textPresets } from './typography';\n`;
+const imports = `import { fontFamily, palette, tints } from './theme';\nimport { textPresets } from './typography';\nimport { spacing } from './spacing';\n`;
 
 const refused: [string, string][] = [
   ['a font face of its own', "export const s = { fontFamily: 'Montserrat_700Bold' };"],
@@ -17,6 +18,9 @@ const refused: [string, string][] = [
     'the kit theme as a way to colours',
     "import { theme } from './theme';\nexport const c = theme.lightColors.primary;",
   ],
+  ['a padding on the scale by its number', 'export const s = { padding: 8 };'],
+  ['a side margin on the scale by its number', 'export const s = { marginHorizontal: 16 };'],
+  ['a gap on the scale by its number', 'export const s = { rowGap: 48 };'],
 ];
 
 const accepted: [string, string][] = [
@@ -27,6 +31,10 @@ const accepted: [string, string][] = [
   ],
   ['a tint', 'export const s = { backgroundColor: tints.backdrop };'],
   ['no background', "export const s = { backgroundColor: 'transparent' };"],
+  ['spacing steps by name', 'export const s = { padding: spacing.sm, gap: spacing.md };'],
+  ['a spacing between the steps', 'export const s = { padding: 10, marginTop: 6 };'],
+  ['a negative margin', 'export const s = { marginTop: -8 };'],
+  ['a size equal to a step', 'export const s = { width: 8, height: 16, borderRadius: 12 };'],
 ];
 
 let counts: number[];
@@ -35,7 +43,7 @@ beforeAll(() => {
   counts = lintErrorCounts(
     [...refused, ...accepted].map(([, source]) => ({
       file: 'src/ui/probe.ts',
-      source: `${imports}${source}\nexport const probe = [fontFamily, palette, tints, textPresets];\n`,
+      source: `${imports}${source}\nexport const probe = [fontFamily, palette, tints, textPresets, spacing];\n`,
     })),
     'no-restricted-syntax',
   );
