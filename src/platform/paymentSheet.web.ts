@@ -12,6 +12,7 @@ import type {
 import { sheetTexts } from './sheetTexts';
 import { palette, tints } from '../ui/theme';
 import { cssFont } from '../ui/typography';
+import { cssSpacing } from '../ui/spacing';
 
 type SheetMode = 'setup' | 'payment';
 
@@ -144,7 +145,7 @@ function presentSheet(
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: '12px',
+    padding: cssSpacing('md'),
     boxSizing: 'border-box',
   });
   overlay.setAttribute('role', 'dialog');
@@ -166,8 +167,8 @@ function presentSheet(
   const bar = styled(doc, 'div', {
     display: 'flex',
     alignItems: 'center',
-    gap: '8px',
-    padding: '8px 8px 8px 16px',
+    gap: cssSpacing('sm'),
+    padding: cssSpacing('sm', 'sm', 'sm', 'lg'),
     background: palette.white,
     borderBottom: `1px solid ${palette.grey7}`,
   });
@@ -242,7 +243,7 @@ function presentSheet(
       alignItems: 'center',
       justifyContent: 'center',
       gap: '18px',
-      padding: '24px',
+      padding: cssSpacing('xl'),
       textAlign: 'center',
       font: cssFont('body'),
       lineHeight: '1.45',

@@ -11,3 +11,11 @@ export const spacing = {
 } as const;
 
 export type SpacingStep = keyof typeof spacing;
+
+/**
+ * Steps as a CSS length list, for what the web build draws in the page itself:
+ * `cssSpacing('sm', 'lg')` is "8px 16px".
+ */
+export function cssSpacing(...steps: SpacingStep[]): string {
+  return steps.map((step) => `${spacing[step]}px`).join(' ');
+}
