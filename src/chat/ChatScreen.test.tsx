@@ -150,6 +150,24 @@ describe('loading and joining', () => {
     expect(screen.queryByText(/^Connection Status/)).toBeNull();
   });
 
+  test.each([
+    [clientRecord, 'Chat ended · 2 min 0 s · $7.00'],
+    [psychicRecord, 'Chat ended · 2 min 0 s · $4.20'],
+  ])('an ended session is marked with the charge or the earnings (%#)', async (self, mark) => {
+    const ended = makeSession({
+      status: 'CLOSED',
+      started_at: '2024-05-01T10:00:00Z',
+      ended_at: '2024-05-01T10:02:00Z',
+      active_time: 120,
+      chat_rate: 350,
+    });
+    await showChatRoute({
+      self,
+      pages: { 1: makeChat({ status: 'CLOSED', chatSessions: [ended] }) },
+    });
+    expect(screen.getByText(mark)).toBeOnTheScreen();
+  });
+
   test('a new refetchArg loads the chat again', async () => {
     const route = await showChatRoute();
     expect(route.pagesFetched()).toEqual([1]);

@@ -4,7 +4,9 @@
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useGetSelfQuery } from '../api/api';
 import { useAppDispatch, useAppSelector } from '../api/store';
+import { UserRole } from '../config/constants';
 import { useDeviceLanguage } from '../i18n';
 import type { ChatStackParamList, MainTabParamList } from '../ui/navigationTypes';
 import { palette } from '../ui/theme';
@@ -35,7 +37,12 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
 
   const dispatch = useAppDispatch();
   const sessions = useAppSelector((state) => state.chatMessage.activeChat?.chatSessions);
-  const marks = useMemo(() => conversationMarks(sessions), [sessions]);
+  // A psychic's end marks give the earnings, as the psychic's summary does; a client's the charge.
+  const isPsychic = useGetSelfQuery().data?.user_role === UserRole.psychic;
+  const marks = useMemo(
+    () => conversationMarks(sessions, isPsychic ? 'psychic' : 'client'),
+    [sessions, isPsychic],
+  );
   const endSummary = useAppSelector((state) => state.chatMessage.endSummary);
   const closeSummary = useCallback(() => {
     dispatch(summaryClosed());

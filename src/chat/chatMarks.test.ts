@@ -49,6 +49,26 @@ describe('the marks of a conversation', () => {
     expect(endedMarkText(session)).toBe(text);
   });
 
+  test.each([
+    ['client', 'Chat ended · 2 min 0 s · $7.00'],
+    ['psychic', 'Chat ended · 2 min 0 s · $4.20'],
+  ] as const)("a %s's end mark gives that party's amount: %s", (viewer, text) => {
+    const session = makeSession({
+      status: 'CLOSED',
+      started_at: '2026-12-25T06:40:00Z',
+      active_time: 120,
+      chat_rate: 350,
+    });
+    expect(endedMarkText(session, viewer)).toBe(text);
+    expect(conversationMarks([session], viewer)[1].text).toBe(text);
+  });
+
+  test("a psychic's end mark of a session without a rate says it is not known", () => {
+    expect(endedMarkText({ active_time: 30, chat_rate: undefined as never }, 'psychic')).toBe(
+      'Chat ended · 30 s · not known yet',
+    );
+  });
+
   test('speak the device language', () => {
     setLanguage('es');
     expect(endedMarkText({ active_time: 160, chat_rate: 350 })).toBe(

@@ -5,7 +5,7 @@ import type { ChatSession } from '../api/records';
 import { ChatRoomStatus } from '../config/constants';
 import { t } from '../i18n';
 import { amountText } from '../i18n/formats';
-import { sessionCharge } from './billing';
+import { psychicEarnings, sessionCharge } from './billing';
 import { minutesSecondsText, parseServerTime } from './chatTime';
 
 export interface ChatMark {
@@ -16,16 +16,26 @@ export interface ChatMark {
   at: number;
 }
 
+/** Whose figures a mark gives: the client's charge, or the psychic's earnings from it. */
+export type MarkViewer = 'client' | 'psychic';
+
 /** The text of an ended session's mark: "Chat ended · 2 min 40 s · $10.50". */
-export function endedMarkText(session: Pick<ChatSession, 'active_time' | 'chat_rate'>): string {
+export function endedMarkText(
+  session: Pick<ChatSession, 'active_time' | 'chat_rate'>,
+  viewer: MarkViewer = 'client',
+): string {
   const charge = sessionCharge(session);
+  const amount = charge === undefined || viewer === 'client' ? charge : psychicEarnings(charge);
   return t('markChatEnded', {
     duration: minutesSecondsText(session.active_time ?? 0),
-    charge: charge === undefined ? t('summaryNotKnown') : amountText(charge),
+    charge: amount === undefined ? t('summaryNotKnown') : amountText(amount),
   });
 }
 
-export function conversationMarks(sessions: readonly ChatSession[] | null | undefined): ChatMark[] {
+export function conversationMarks(
+  sessions: readonly ChatSession[] | null | undefined,
+  viewer: MarkViewer = 'client',
+): ChatMark[] {
   if (!Array.isArray(sessions)) return [];
   const marks: ChatMark[] = [];
   for (const session of sessions) {
@@ -37,7 +47,7 @@ export function conversationMarks(sessions: readonly ChatSession[] | null | unde
     if (session.status === ChatRoomStatus.open) continue;
     const ended = parseServerTime(session.ended_at);
     const at = Number.isNaN(ended) ? start + Math.max(0, session.active_time ?? 0) * 1000 : ended;
-    marks.push({ id: `ended-${id}`, text: endedMarkText(session), at });
+    marks.push({ id: `ended-${id}`, text: endedMarkText(session, viewer), at });
   }
   return marks;
 }
