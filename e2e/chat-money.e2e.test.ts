@@ -231,7 +231,7 @@ describe('the money of a chat', () => {
     // The same people on phones in Spanish.
     const clientEs = await spanishPhoneInChat(clientAccount);
     await moneyLine(clientEs.page)
-      .getByText(/hasta ahora · tiempo restante aprox\.: \d+ min$/)
+      .getByText(/hasta ahora · (saldo aprox\.: \d+|queda menos de 1)\u00a0min$/)
       .waitFor();
     await screenshot(clientEs.page, 'chat-money-line-client-es');
     const psychicEs = await spanishPhoneInChat(psychicAccount);

@@ -14,7 +14,8 @@ export function ChatMoneyLine() {
   if (!money) return null;
   return (
     <View style={styles.row}>
-      <Text style={styles.text} numberOfLines={2} testID="chat-money-line">
+      {/* One line: a longer text ends in an ellipsis rather than pushing the header down. */}
+      <Text style={styles.text} numberOfLines={1} testID="chat-money-line">
         {moneyLineText(money)}
       </Text>
     </View>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image } from 'react-native';
 import { psychic } from '../../test/chatFixtures';
 import type { User } from '../api/records';
+import { Modal } from '../ui/Modal';
 import { ProfilePicture } from './ProfilePicture';
 import { ReviewModal } from './ReviewModal';
 
@@ -39,6 +40,19 @@ describe('the review prompt', () => {
     expect(screen.getByText('Enjoy your chat with ?')).toBeOnTheScreen();
     act(() => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
     expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the review prompt as it closes', () => {
+  // The prompt's partner is cleared with the prompt, while the dialog still fades out.
+  test('keeps the partner it asked about until it is gone', () => {
+    const props = { setIsVisible: jest.fn(), navigation: { navigate: jest.fn() } };
+    render(<ReviewModal {...props} isVisible otherUser={psychic} />);
+    screen.rerender(<ReviewModal {...props} isVisible={false} otherUser={undefined} />);
+    const dialog = screen.UNSAFE_getByType(Modal);
+    expect(dialog.props.isVisible).toBe(false);
+    expect(dialog.props.title).toBe('Enjoy your chat with luna?');
+    expect(JSON.stringify(screen.toJSON())).not.toContain('with ?');
   });
 });
 

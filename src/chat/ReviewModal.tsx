@@ -1,6 +1,6 @@
 // The prompt after a chat asking the client to review the psychic.
 import type { NavigationProp } from '@react-navigation/native';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { User } from '../api/records';
 import { t, useDeviceLanguage } from '../i18n';
@@ -26,18 +26,23 @@ export const ReviewModal = memo(function ReviewModal({
   navigation,
 }: ReviewModalProps) {
   useDeviceLanguage();
+  // The prompt's partner is cleared as it closes, while the dialog still fades out: it keeps
+  // asking about the last partner it was given until it is gone.
+  const [partner, setPartner] = useState(otherUser);
+  if (otherUser && otherUser !== partner) setPartner(otherUser);
+  const shown = otherUser ?? partner;
   const close = () => setIsVisible(false);
   const review = () => {
     setIsVisible(false);
-    if (otherUser) {
+    if (shown) {
       // The review screen lives in the psychics tab's stack.
-      navigation.navigate('Psychics', { screen: 'Review', params: { reviewee: otherUser } });
+      navigation.navigate('Psychics', { screen: 'Review', params: { reviewee: shown } });
     }
   };
   return (
     <Modal
       isVisible={isVisible}
-      title={t('headerPostChat', { value: otherUser?.username ?? '' })}
+      title={t('headerPostChat', { value: shown?.username ?? '' })}
       buttons={[
         {
           ...dialogButtonKinds.secondary,
@@ -48,8 +53,8 @@ export const ReviewModal = memo(function ReviewModal({
         { title: t('sharedContinue'), onPress: review, testID: 'review-continue' },
       ]}
     >
-      <ProfilePicture user={otherUser} size={75} />
-      <Text style={styles.title}>{t('headerPostChat', { value: otherUser?.username ?? '' })}</Text>
+      <ProfilePicture user={shown} size={75} />
+      <Text style={styles.title}>{t('headerPostChat', { value: shown?.username ?? '' })}</Text>
       <Text style={styles.text}>{t('leaveReview')}</Text>
     </Modal>
   );

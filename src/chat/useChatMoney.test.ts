@@ -95,16 +95,19 @@ describe('the money line', () => {
     expect(money && moneyLineText(money)).toBe('$3.50/min · $10.50 so far · about 2 min left');
   });
 
-  test('speaks Spanish', () => {
+  // Spanish reads right for one minute and for many, and no figure is parted from its unit.
+  test.each([
+    [161_000, '$3.50/min · $10.50 hasta ahora · saldo aprox.: 2\u00a0min'],
+    [201_000, '$3.50/min · $14.00 hasta ahora · saldo aprox.: 1\u00a0min'],
+    [241_000, '$3.50/min · $17.50 hasta ahora · queda menos de 1\u00a0min'],
+  ])('speaks Spanish %i ms in: %s', (elapsed, text) => {
     setLanguage('es');
     const money = chatMoneyOf({
       session: session(true),
       self: { ...client, chat_value_available: 2000 },
       ...reading,
-      now: START + 161_000,
+      now: START + elapsed,
     });
-    expect(money && moneyLineText(money)).toBe(
-      '$3.50/min · $10.50 hasta ahora · tiempo restante aprox.: 2 min',
-    );
+    expect(money && moneyLineText(money)).toBe(text);
   });
 });

@@ -169,8 +169,9 @@ export const es: Catalogue = {
   // The money of a chat: its header line, marks, summary, paid-chat bar and transcript.
   moneyRate: '{{rate}}/min',
   moneySoFar: '{{cost}} hasta ahora',
-  moneyMinutesLeft: 'tiempo restante aprox.: {{count}} min',
-  moneyUnderAMinuteLeft: 'queda menos de 1 min',
+  // A no-break space keeps each figure on one line with its unit.
+  moneyMinutesLeft: 'saldo aprox.: {{count}}\u00a0min',
+  moneyUnderAMinuteLeft: 'queda menos de 1\u00a0min',
   moneyEarned: '{{amount}} ganados',
   moneyLowCredit: 'Tu crédito está a punto de agotarse.',
   moneyTopUp: 'Recargar',
