@@ -1,6 +1,8 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { makeChat, makeHistory, makeMessage, PSYCHIC_ID } from '../../test/chatFixtures';
 import { flush, showChatRoute, shownMessages } from '../../test/chatScreenHarness';
+import * as Localization from 'expo-localization';
+import { setLanguage } from '../i18n';
 
 // Every bubble the message view draws passes through here.
 const drawn: string[] = [];
@@ -28,4 +30,23 @@ test('an incoming message draws its own bubble and its neighbour’s, not the ro
   await flush();
   // The newest row before it changes its grouping: it is no longer the last of its run.
   expect(drawn.sort()).toEqual(['message 30', 'message 31']);
+});
+
+describe('the day separator and the message times speak the catalogue language', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setLanguage('en');
+  });
+  // The first message, 10:00:01 UTC on the day the clock stands at, in the device's own zone.
+  const hour = new Date(Date.UTC(2024, 4, 1, 10, 0, 1)).getHours();
+  test.each([
+    ['en', 'Today', `${hour % 12 || 12}:00 ${hour < 12 ? 'AM' : 'PM'}`],
+    ['es', 'Hoy', `${hour}:00`],
+  ])('%s: "%s", %s', async (language, today, time) => {
+    const device = Localization.getLocales()[0];
+    jest.spyOn(Localization, 'getLocales').mockReturnValue([{ ...device, languageCode: language }]);
+    await showChatRoute({ pages: { 1: makeChat({ messages: makeHistory(1), totalMessages: 1 }) } });
+    expect(screen.getByText(today)).toBeOnTheScreen();
+    expect(screen.getAllByText(time).length).toBeGreaterThan(0);
+  });
 });

@@ -31,6 +31,7 @@ import {
 import type { DisplayMessage, Id } from '../api/records';
 import { palette } from '../ui/theme';
 import { initialOf } from './chatMembers';
+import { chatDateProps } from './chatDates';
 import type { ChatMark } from './chatMarks';
 import { parseServerTime } from './chatTime';
 import { ProfilePicture } from './ProfilePicture';
@@ -395,9 +396,16 @@ export function ChatMessageView({
     [loadEarlier.available, loadEarlier.loading, loadEarlier.onPress],
   );
 
+  const { locale, dateFormatCalendar } = chatDateProps();
+  const today = dateFormatCalendar.sameDay;
+  // One object per text, so the day separators are not drawn again on every render.
+  const dayTexts = useMemo(() => ({ sameDay: today }), [today]);
+
   return (
     <GiftedChat<IMessage>
       messages={shown}
+      locale={locale}
+      dateFormatCalendar={dayTexts}
       user={user}
       onSend={sendTyped}
       initialText={initialText}

@@ -202,6 +202,7 @@ const EXPECTED_KEYS = [
   'transcriptFailed',
   'offlineNoConnection',
   'offlineSavedLists',
+  'chatDayToday',
 ];
 
 const EXPECTED_MESSAGE_GROUPS: Record<string, string[]> = {

@@ -191,6 +191,7 @@ export const en = {
   transcriptFailed: 'The transcript could not be saved.',
   offlineNoConnection: 'No connection. Trying again…',
   offlineSavedLists: 'No connection. Showing what was saved on this device.',
+  chatDayToday: 'Today',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -194,4 +194,5 @@ export const es: Catalogue = {
   transcriptFailed: 'No se pudo guardar la transcripción.',
   offlineNoConnection: 'Sin conexión. Reintentando…',
   offlineSavedLists: 'Sin conexión. Se muestra lo guardado en este dispositivo.',
+  chatDayToday: 'Hoy',
 };
