@@ -213,11 +213,15 @@ describe('answering from the sheet', () => {
     const p = await pair();
     await askForChat(p);
     const row = await sheetRow(p.psychic.page, p.clientAccount);
+    const announcement = banner(p.psychic.page, texts.incomingRequest);
+    await announcement.waitFor();
     await row.getByRole('button', { name: texts.sharedAccept }).click();
     for (const page of [p.client.page, p.psychic.page]) {
       await chatScreen(page).composer.waitFor();
       await chatScreen(page).elapsed.waitFor();
     }
+    // The banner that announced the request is stale once it is answered: it leaves the chat.
+    await announcement.waitFor({ state: 'detached' });
     await expect(sheet(p.psychic.page).count()).resolves.toBe(0);
 
     // A second client asks meanwhile: the psychic hears of it, but the chat stays uncovered.

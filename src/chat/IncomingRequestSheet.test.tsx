@@ -3,11 +3,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { makeAppHarness } from '../../test/appHarness';
 import { makeChat, makeSession, psychic } from '../../test/chatFixtures';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
+import { recordBanners } from '../../test/fakes/bannerSpy';
 import { installFakeFetch } from '../../test/fakes/fakeFetch';
 import type { ChatRequest, User } from '../api/records';
 import { setIdentityService } from '../platform/identityRegistry';
 import { useChatRequestListener } from '../realtime/useChatRequestListener';
+import { showBanner } from '../ui/banner';
 import { setActiveChat } from './chatMessageSlice';
+import { showIncomingRequestBanner } from './incomingRequestBanner';
 import { IncomingRequestSheet, sheetQueue } from './IncomingRequestSheet';
 
 const NOW = Date.parse('2024-05-15T16:30:00Z');
@@ -42,9 +45,9 @@ const metrics = {
   insets: { top: 20, left: 0, right: 0, bottom: 0 },
 };
 
-/** The sheet as the app has it: with the root's request listener keeping the list. */
+/** The sheet as the app has it: with the root's request listener keeping the list and announcing. */
 function Psychic({ route }: { route: string }) {
-  useChatRequestListener(self, true);
+  useChatRequestListener(self, true, showIncomingRequestBanner);
   return <IncomingRequestSheet navigation={navigation} currentRoute={route} />;
 }
 
@@ -151,6 +154,56 @@ describe('the incoming-request sheet', () => {
     expect(listLoads()).toBe(loads + 1);
     expect(rows()).toEqual(['incoming-request-1']);
   });
+
+  test.each([
+    ['Accept', 'incoming-request-accept'],
+    ['Decline', 'incoming-request-decline-yes'],
+  ] as const)(
+    '%s hides the banner announcing the request, but not one shown while the server answers',
+    async (_answer, button) => {
+      const banners = recordBanners();
+      try {
+        const { client } = await showSheet([]);
+        const answer = async () => {
+          net.answerPath('/chat-request', { status: 200, body: [] });
+          if (button === 'incoming-request-decline-yes') {
+            fireEvent.press(screen.getByText('Decline'));
+          }
+          await act(async () => fireEvent.press(screen.getByTestId(button)));
+          await flush();
+        };
+        const announce = async (id: number) => {
+          net.answerPath('/chat-request', { status: 200, body: [request(id, 'Ann', 0)] });
+          await act(async () => {
+            client.deliver('CHAT REQUESTED', { chatRequest: request(id, 'Ann', 0) });
+          });
+          await flush();
+          expect(banners.current()?.message).toBe('You received a chat request');
+        };
+
+        await announce(1);
+        await answer();
+        expect(banners.current()).toBeUndefined();
+
+        // Another banner replaces the announcement while the server answers: it stays.
+        await announce(2);
+        const replies = client.emitReply;
+        let release: () => void = () => undefined;
+        client.emitReply = (event, data) =>
+          new Promise((resolve) => {
+            release = () => resolve(replies(event, data));
+          });
+        await answer();
+        act(() => void showBanner({ message: 'Payment methods updated', type: 'success' }));
+        await act(async () => release());
+        await flush();
+        expect(banners.current()?.message).toBe('Payment methods updated');
+        expect(banners.hides).toBe(1);
+      } finally {
+        banners.restore();
+      }
+    },
+  );
 
   test.each([
     ['the chats list', 'ChatHome', undefined, true],

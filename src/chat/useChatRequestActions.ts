@@ -14,6 +14,7 @@ import { t, type TextKey } from '../i18n';
 import type { EventReply } from '../realtime/events';
 import { showBanner } from '../ui/banner';
 import type { MainTabParamList } from '../ui/navigationTypes';
+import { incomingRequestBanner } from './incomingRequestBanner';
 import { useChatRequest } from './useChatRequest';
 
 /** Accept failures stay long enough to be read. */
@@ -105,6 +106,8 @@ export function useChatRequestActions({
   const accept = async () => {
     setAccepting(true);
     void trackEvent(posthog, 'Chat Request Accept Tapped');
+    // The announcement the psychic saw when answering; one shown while the server answers stays.
+    const announcement = incomingRequestBanner();
     let reply: EventReply | undefined;
     try {
       reply = await acceptRequest(chatRequest.chatRequestID);
@@ -122,6 +125,7 @@ export function useChatRequestActions({
       return;
     }
     setAccepting(false);
+    announcement?.hide();
     dispatch(api.util.invalidateTags(['ChatRequest']));
     onAnswered();
     if (reply?.result === EventResult.success) {
@@ -146,6 +150,7 @@ export function useChatRequestActions({
   const decline = async () => {
     void trackEvent(posthog, 'Chat Request Rejected', { by: 'Psychic' });
     setDeclining(true);
+    const announcement = incomingRequestBanner();
     try {
       await cancelRequest(chatRequest.chatRequestID);
     } catch {
@@ -153,6 +158,7 @@ export function useChatRequestActions({
       return;
     }
     setDeclining(false);
+    announcement?.hide();
     // The dialog goes with the item when the menu shows its loading indicator for the reload.
     refetchChatRequests();
   };

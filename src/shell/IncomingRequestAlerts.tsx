@@ -3,17 +3,16 @@
 // player comes with the code that follows the sign-in screen (see navigation/deferredScreens).
 import { useCallback } from 'react';
 import type { User } from '../api/records';
-import { t } from '../i18n';
+import { showIncomingRequestBanner } from '../chat/incomingRequestBanner';
 import { useSound } from '../platform/useSound';
 import { useChatRequestListener } from '../realtime/useChatRequestListener';
-import { showBanner } from '../ui/banner';
 
 export function IncomingRequestAlerts({ user }: { user: User }) {
   const { play: playIncomingRequest } = useSound('push3.mp3');
 
   const onNewChatRequest = useCallback(() => {
     playIncomingRequest();
-    showBanner({ message: t('incomingRequest'), type: 'success', position: 'center' });
+    showIncomingRequestBanner();
   }, [playIncomingRequest]);
   useChatRequestListener(user, true, onNewChatRequest);
 

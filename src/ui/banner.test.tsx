@@ -36,4 +36,25 @@ describe('banners in the host', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Something went wrong!')).toBeNull();
   });
+
+  it('hides a banner by its handle only while it is the one shown', () => {
+    render(<BannerHost />);
+    const shown = (message: string) => {
+      let banner: ReturnType<typeof showBanner> | undefined;
+      act(() => {
+        banner = showBanner({ message });
+      });
+      return banner!;
+    };
+    const replaced = shown('You received a chat request');
+    shown('Payment methods updated');
+    act(() => replaced.hide());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Payment methods updated')).toBeTruthy();
+
+    const current = shown('You received a chat request');
+    act(() => current.hide());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('You received a chat request')).toBeNull();
+  });
 });

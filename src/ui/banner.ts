@@ -37,13 +37,29 @@ const flashMessageSink: BannerSink = {
   },
 };
 
-let sink: BannerSink = flashMessageSink;
+/** One banner that was shown, for hiding it later without hiding a banner that replaced it. */
+export interface ShownBanner {
+  /** Hides this banner if it is still the one shown; a banner shown since stays. */
+  hide(): void;
+}
 
-export function showBanner(options: BannerOptions): void {
+let sink: BannerSink = flashMessageSink;
+/** The last banner shown, until hidden (a banner tapped away stays here: hiding again is harmless). */
+let shown: object | undefined;
+
+export function showBanner(options: BannerOptions): ShownBanner {
+  const token = {};
+  shown = token;
   sink.show(options);
+  return {
+    hide() {
+      if (shown === token) hideBanner();
+    },
+  };
 }
 
 export function hideBanner(): void {
+  shown = undefined;
   sink.hide();
 }
 
@@ -51,7 +67,10 @@ export function hideBanner(): void {
 export function setBannerSink(next: BannerSink): () => void {
   const previous = sink;
   sink = next;
+  // A banner shown in one sink is not in the other.
+  shown = undefined;
   return () => {
     sink = previous;
+    shown = undefined;
   };
 }
