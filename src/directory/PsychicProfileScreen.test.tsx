@@ -120,6 +120,18 @@ async function typeAndSubmit(placeholder: string, text: string, button: string) 
 }
 
 describe('the psychic profile', () => {
+  test('a first load that reaches no server shows a line and "Try again", which loads again', async () => {
+    net.answerAll(new TypeError('Network request failed'));
+    await showStack();
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    expect(screen.getByText('This page could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    net.answerAll({ status: 200, body: psychic });
+    await press('Try again');
+    expect(screen.getByText('Sage')).toBeOnTheScreen();
+    expect(screen.queryByText('This page could not be loaded.')).toBeNull();
+  });
+
   test('shows the psychic, the rating row and one card per review in the order sent', async () => {
     const { tracked } = await showStack();
     expect(screen.getByText('Sage')).toBeOnTheScreen();
@@ -180,13 +192,14 @@ describe('the psychic profile', () => {
     expect(longEnglishDate(dateTime)).toBe(text);
   });
 
-  test('keeps its spinner while the record fails to load, and says so', async () => {
-    // Offline, the root screen's line says so instead; here the server fails.
+  test('a record the server fails to send says so, in a banner and in place of the profile', async () => {
+    // Offline, the root screen's line says so instead of the banner; here the server fails.
     net.answerAll({ status: 500, body: { code: '18', message: 'The server is down' } });
     await showStack();
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.queryByText('Sage')).toBeNull();
-    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(screen.getByText('This page could not be loaded.')).toBeOnTheScreen();
     expect(banners.current()).toMatchObject({ type: 'danger' });
   });
 

@@ -7,6 +7,7 @@ import { Button, Divider } from '../ui/kit';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Spinner } from '../ui/Spinner';
+import { LoadFailed } from '../ui/LoadFailed';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { useGetUserQuery } from '../api/api';
 import type { Review, User } from '../api/records';
@@ -89,6 +90,7 @@ export function PsychicProfileScreen({ navigation, route }: Props) {
   const {
     currentData: psychic,
     error,
+    isFetching,
     refetch,
   } = useGetUserQuery(userID, {
     refetchOnMountOrArgChange: true,
@@ -119,6 +121,7 @@ export function PsychicProfileScreen({ navigation, route }: Props) {
   );
 
   if (!psychic) {
+    if (error) return <LoadFailed onRetry={() => void refetch()} busy={isFetching} />;
     return (
       <View style={globalStyles.IndicatorContainer}>
         <Spinner size="large" color={palette.primary} accessibilityRole="progressbar" />

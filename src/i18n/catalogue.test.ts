@@ -203,6 +203,8 @@ const EXPECTED_KEYS = [
   'offlineNoConnection',
   'offlineSavedLists',
   'chatDayToday',
+  'loadFailed',
+  'tryAgain',
 ];
 
 const EXPECTED_MESSAGE_GROUPS: Record<string, string[]> = {

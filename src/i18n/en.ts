@@ -192,6 +192,9 @@ export const en = {
   offlineNoConnection: 'No connection. Trying again…',
   offlineSavedLists: 'No connection. Showing what was saved on this device.',
   chatDayToday: 'Today',
+  // In a screen's place when its first load failed.
+  loadFailed: 'This page could not be loaded.',
+  tryAgain: 'Try again',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -195,4 +195,6 @@ export const es: Catalogue = {
   offlineNoConnection: 'Sin conexión. Reintentando…',
   offlineSavedLists: 'Sin conexión. Se muestra lo guardado en este dispositivo.',
   chatDayToday: 'Hoy',
+  loadFailed: 'No se pudo cargar esta página.',
+  tryAgain: 'Reintentar',
 };

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { settle } from '../../test/fakes/fakeFetch';
+import { textsBeside } from '../../test/fieldErrors';
 import {
   clientUser,
   PASSWORD,
@@ -96,5 +97,49 @@ describe('changing the password', () => {
     });
     expect(screen.getByText('Password should be at least 6 characters')).toBeOnTheScreen();
     expect(setup.banners.shown).toEqual([]);
+  });
+});
+
+describe('the field at fault', () => {
+  const beside = () => Object.values(fields).map((field) => textsBeside(field).join(''));
+
+  test.each([
+    ['an empty current password', '', 'new-secret', 'new-secret', ['Required', '', '']],
+    ['two empty new fields', PASSWORD, '', '', ['', 'Required', 'Required']],
+    [
+      'a confirmation that differs',
+      PASSWORD,
+      'new-secret',
+      'new-secret ',
+      ['', '', 'Not the same as the password above'],
+    ],
+    [
+      'a wrong current password',
+      'not-it',
+      'new-secret',
+      'new-secret',
+      ['Check your password', '', ''],
+    ],
+    [
+      'a changed password: no field is at fault',
+      PASSWORD,
+      'new-secret',
+      'new-secret',
+      ['', '', ''],
+    ],
+  ])('%s is marked beside the field it names', async (_case, current, next, confirmed, marks) => {
+    await openAndSubmit(current, next, confirmed);
+    expect(beside()).toEqual(marks);
+  });
+
+  test('a mended form loses the marks at the next press', async () => {
+    await openAndSubmit('', 'new-secret', 'new-secret');
+    expect(beside()).toEqual(['Required', '', '']);
+    fireEvent.changeText(screen.getByPlaceholderText(fields.current), PASSWORD);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+      await settle();
+    });
+    expect(beside()).toEqual(['', '', '']);
   });
 });

@@ -2,7 +2,7 @@
 // service before the new one is set.
 import { useState } from 'react';
 import { failureText, trackEvent } from '../analytics/analytics';
-import { ErrorLine, FormScreen } from '../ui/formParts';
+import { ErrorLine, type FieldErrors, FormScreen, requiredFields } from '../ui/formParts';
 import { fieldOf } from '../api/fields';
 import { messages, t, useDeviceLanguage } from '../i18n';
 import { getIdentityService } from '../platform/identityRegistry';
@@ -26,17 +26,21 @@ export function ChangePasswordScreen() {
   const [next, setNext] = useState('');
   const [confirmed, setConfirmed] = useState('');
   const [error, setError] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [busy, setBusy] = useState(false);
 
   const change = async () => {
     if (busy) return;
     setError('');
+    setFieldErrors({});
     if (!current || !next || !confirmed) {
       setError(messages.updateUser.enterAllFields);
+      setFieldErrors(requiredFields({ current, next, confirmed }));
       return;
     }
     if (next !== confirmed) {
       setError(messages.updateUser.passwordsDontMatch);
+      setFieldErrors({ confirmed: t('fieldPasswordsDiffer') });
       return;
     }
     setBusy(true);
@@ -50,6 +54,7 @@ export function ChangePasswordScreen() {
         error: failureText(failure),
       });
       setError(messages.updateUser.passwordIncorrect);
+      setFieldErrors({ current: t('fieldCheckPassword') });
       setBusy(false);
       return;
     }
@@ -66,12 +71,23 @@ export function ChangePasswordScreen() {
   return (
     <FormScreen testID="change-password-screen" errorText={error}>
       <ErrorLine text={error} />
-      <PasswordInput value={current} onChange={setCurrent} placeholder={t('enterCurPassword')} />
-      <PasswordInput value={next} onChange={setNext} placeholder={t('enterNewPassword')} />
+      <PasswordInput
+        value={current}
+        onChange={setCurrent}
+        placeholder={t('enterCurPassword')}
+        fieldError={fieldErrors.current}
+      />
+      <PasswordInput
+        value={next}
+        onChange={setNext}
+        placeholder={t('enterNewPassword')}
+        fieldError={fieldErrors.next}
+      />
       <PasswordInput
         value={confirmed}
         onChange={setConfirmed}
         placeholder={t('enterConfirmNewPassword')}
+        fieldError={fieldErrors.confirmed}
       />
       <CustomButton title={t('changePassword')} loading={busy} onPress={() => void change()} />
     </FormScreen>

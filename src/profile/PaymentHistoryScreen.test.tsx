@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { settle } from '../../test/fakes/fakeFetch';
 import {
   clientUser,
@@ -112,4 +112,18 @@ describe('PaymentHistoryScreen', () => {
     await stack.open('paymentHistory');
     expect(tableRows('payments-table')).toEqual([['Date', 'Chat Duration', 'Charge Amount']]);
   });
+});
+
+test('without the signed-in user record the page says so, and "Try again" loads it', async () => {
+  const stack = await renderProfileStack(clientUser, { selfStatus: 500 });
+  stack.net.answerPath('/payment/payment-history', { status: 200, body: payments });
+  await stack.open('paymentHistory');
+  expect(screen.getByText('This page could not be loaded.')).toBeOnTheScreen();
+  stack.net.answerPath('/self', { status: 200, body: clientUser });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+  });
+  expect(screen.queryByText('This page could not be loaded.')).toBeNull();
+  expect(screen.getByTestId('payments-table')).toBeOnTheScreen();
 });

@@ -2,6 +2,7 @@
 // table that loads afresh at every opening and on pull-to-refresh.
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../ui/Spinner';
+import { LoadFailed } from '../ui/LoadFailed';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { useGetPaymentHistoryQuery, useGetSelfQuery, useGetTransferHistoryQuery } from '../api/api';
 import type { Payment, Transfer } from '../api/records';
@@ -157,7 +158,8 @@ function PayoutsTable() {
 
 export function PaymentHistoryScreen() {
   useScreenOpen('Payments History');
-  const { data: self } = useGetSelfQuery();
+  const { data: self, error, isFetching, refetch } = useGetSelfQuery();
+  if (!self && error) return <LoadFailed onRetry={() => void refetch()} busy={isFetching} />;
   if (!self) return <BigSpinner />;
   return self.user_role === UserRole.user ? <PaymentsTable /> : <PayoutsTable />;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { settle } from '../../test/fakes/fakeFetch';
+import { textsInField } from '../../test/fieldErrors';
 import { renderProfileStack, type ProfileStack, profileTestSetup } from '../../test/profileHarness';
 import * as analytics from '../analytics/analytics';
 
@@ -116,5 +117,40 @@ describe('redeeming a code', () => {
     stack.net.answerNext({ status: 200, body: {} });
     await redeem();
     expect(screen.queryByText('This code does not exist.')).toBeNull();
+  });
+});
+
+describe('the field at fault', () => {
+  const emptyRefused = { status: 400, body: { code: '0', message: 'Please enter a code.' } };
+
+  test.each([
+    ['an empty code the server refuses', '', emptyRefused, ['Required']],
+    [
+      'an unknown code: the server names no field',
+      'NOPE',
+      { status: 404, body: { code: '13', message: 'This code does not exist.' } },
+      [],
+    ],
+    ['an empty code that reaches no server', '', new Error('network down'), []],
+  ])('%s', async (_case, typed, answer, marks) => {
+    const { stack } = await openRedeem();
+    stack.net.answerNext(answer);
+    fireEvent.changeText(codeField(), typed);
+    await redeem();
+    // The server's own words stay in the error line above the field.
+    expect(sentCodes(stack)).toEqual([{ code: typed }]);
+    expect(textsInField('Enter your code here')).toEqual(marks);
+  });
+
+  test('the mark goes at the next press', async () => {
+    const { stack } = await openRedeem();
+    stack.net.answerNext(emptyRefused);
+    await redeem();
+    expect(screen.getByText('Please enter a code.')).toBeOnTheScreen();
+    expect(textsInField('Enter your code here')).toEqual(['Required']);
+    stack.net.answerNext({ status: 200, body: {} });
+    fireEvent.changeText(codeField(), 'WELCOME10');
+    await redeem();
+    expect(textsInField('Enter your code here')).toEqual([]);
   });
 });

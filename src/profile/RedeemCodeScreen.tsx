@@ -7,7 +7,7 @@ import { ErrorLine } from '../ui/formParts';
 import { useRedeemCodeMutation } from '../api/api';
 import { classifyApiError } from '../api/classifyApiError';
 import { errorCodes } from '../config/errorCodes';
-import { messages } from '../i18n';
+import { messages, t } from '../i18n';
 import { showBanner } from '../ui/banner';
 import { BorderedInput } from '../ui/BorderedInput';
 import { CustomButton } from '../ui/CustomButton';
@@ -24,6 +24,7 @@ export function RedeemCodeScreen() {
   const posthog = useScreenOpen('Redeem Code');
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
+  const [fieldError, setFieldError] = useState('');
   const [busy, setBusy] = useState(false);
   const [redeemCode] = useRedeemCodeMutation();
 
@@ -31,6 +32,7 @@ export function RedeemCodeScreen() {
     if (busy) return;
     setBusy(true);
     setError('');
+    setFieldError('');
     void trackEvent(posthog, 'Redeem Code');
     // Sent as typed: the server alone decides what a code is.
     const result = await redeemCode(code);
@@ -40,11 +42,13 @@ export function RedeemCodeScreen() {
         error: failureText(result.error),
       });
       const failure = classifyApiError(result.error);
-      setError(
+      const ownWords =
         failure.code !== undefined && SHOWN_CODES.includes(failure.code) && failure.message
           ? failure.message
-          : messages.review.unknownError,
-      );
+          : undefined;
+      setError(ownWords ?? messages.review.unknownError);
+      // The server refuses an empty code in its own words; the field is marked beside them.
+      if (ownWords !== undefined && code === '') setFieldError(t('fieldRequired'));
     } else {
       showBanner({ message: messages.coupon.redeemed, type: 'success' });
       setCode('');
@@ -63,6 +67,7 @@ export function RedeemCodeScreen() {
         autoCapitalize="characters"
         autoCorrect={false}
         inputStyle={styles.centred}
+        fieldError={fieldError || undefined}
         onSubmitEditing={() => void redeem()}
       />
       <CustomButton title={REDEEM_TEXT} loading={busy} onPress={() => void redeem()} />
