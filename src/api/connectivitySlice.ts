@@ -8,9 +8,11 @@ import { isNotSentError } from './records';
 
 export interface ConnectivityState {
   offline: boolean;
+  /** How many times the server was reached again after the app was offline: pictures that failed meanwhile try again when it grows. */
+  reconnects: number;
 }
 
-const initialState: ConnectivityState = { offline: false };
+const initialState: ConnectivityState = { offline: false, reconnects: 0 };
 
 const requestPrefix = `${api.reducerPath}/execute`;
 
@@ -62,6 +64,7 @@ export const connectivitySlice = createSlice({
         state.offline = true;
       })
       .addMatcher(isAnswered, (state) => {
+        if (state.offline) state.reconnects += 1;
         state.offline = false;
       });
   },

@@ -1,6 +1,7 @@
 // A person's round picture, or a round tile in the brand colour with a fallback text.
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { useImageRetry } from '../api/useImageRetry';
 import type { User } from '../api/records';
 import { palette } from '../ui/theme';
 import { textPresets } from '../ui/typography';
@@ -22,9 +23,12 @@ export const ProfilePicture = memo(function ProfilePicture({
   // An image to screen readers only when it has a name to be read by; otherwise decoration.
   const label = defaultName || undefined;
   const role = label === undefined ? undefined : 'image';
-  if (typeof avatar === 'string' && avatar !== '') {
+  const picture = useImageRetry(avatar);
+  if (typeof avatar === 'string' && avatar !== '' && !picture.failed) {
     return (
       <Image
+        key={picture.key}
+        onError={picture.onError}
         source={{ uri: avatar }}
         style={[styles.picture, round]}
         accessible={role !== undefined}

@@ -1,6 +1,7 @@
 // The psychic cards from which a client asks for a chat: `PsychicCard` (large, for the top readers
 // strip), `PsychicCardSM` (a row, for the lists) and `PsychicCardXL` (the empty frame). Cards are
 // memoised: a list redraws only those whose psychic or callbacks changed.
+import { useImageRetry } from '../api/useImageRetry';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Button } from '../ui/kit';
@@ -51,10 +52,13 @@ export function smallCardRating(rating: number | null | undefined): string {
 }
 
 function Avatar({ uri, style }: { uri: string | null; style: StyleProp<ViewStyle> }) {
+  const picture = useImageRetry(uri);
   return (
     <View style={[style, styles.avatarFrame]}>
-      {uri ? (
+      {uri && !picture.failed ? (
         <Image
+          key={picture.key}
+          onError={picture.onError}
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           resizeMode="cover"

@@ -12,6 +12,7 @@ import { openLink } from '../platform/openLink';
 import { amountText } from '../i18n/formats';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { tabIcons } from '../ui/tabIcons';
+import { useImageRetry } from '../api/useImageRetry';
 import { palette } from '../ui/theme';
 import { AvailabilitySwitch } from './AvailabilitySwitch';
 import { PushNotificationWarning } from './PushNotificationWarning';
@@ -32,6 +33,7 @@ export function AccountMenu({ onClose }: AccountMenuProps) {
   const pubnubClient = usePubnubClient();
   // The menu's own subscription reads the record again at every opening: the balance is the latest.
   const { data: self, refetch } = useGetSelfQuery(undefined, { refetchOnMountOrArgChange: true });
+  const picture = useImageRetry(self?.avatar);
   const { pushToken } = usePushNotifications();
   const [deletePushToken] = useDeletePushTokenMutation();
   const topUp = useTopUp({ billingName: self?.name, refetchSelf: refetch, onFailed: onClose });
@@ -61,7 +63,9 @@ export function AccountMenu({ onClose }: AccountMenuProps) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.identity}>
           <Image
-            source={self?.avatar ? { uri: self.avatar } : tabIcons.profile}
+            key={picture.key}
+            onError={picture.onError}
+            source={self?.avatar && !picture.failed ? { uri: self.avatar } : tabIcons.profile}
             style={styles.avatar}
             accessibilityIgnoresInvertColors
           />

@@ -13,6 +13,8 @@ import type { AppStore } from '../api/store';
 import { createAudioPlayer } from 'expo-audio';
 import type * as ReactNative from 'react-native';
 import { RootComponent } from './RootComponent';
+import { BannerHost } from '../ui/BannerHost';
+import { wentOffline } from '../api/connectivitySlice';
 
 // The first screens of the main navigation only need to say which tab shows; their own tests
 // cover them.
@@ -375,5 +377,18 @@ describe('the first screen while the server has not answered', () => {
     identity.fail('getIdToken', 'auth/network-request-failed');
     renderRoot(identity);
     expect(await screen.findByText('Forgot password?')).toBeTruthy();
+  });
+});
+
+describe('the offline line and the banners', () => {
+  test('offline, banners take their place under the line instead of over it and the header', async () => {
+    const store = renderRoot(
+      new FakeIdentityService({ signedInAs: { uid: 'u-1', email: 'a@b.c' } }),
+    );
+    await screen.findByText('Home screen');
+    expect(screen.UNSAFE_getByType(BannerHost).props.underLine).toBe(false);
+    act(() => store.dispatch(wentOffline()));
+    expect(screen.getByTestId('offline-notice')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(BannerHost).props.underLine).toBe(true);
   });
 });

@@ -40,6 +40,7 @@ export function RootComponent() {
   const signedIn = useAppSelector((state) => state.auth.authenticated);
   const self = useGetSelfQuery(undefined, { skip: !signedIn });
   const versionMatch = useAppSelector((state) => state.version.versionMatch);
+  const offline = useAppSelector((state) => state.connectivity.offline);
   const settings = useGetAppSettingsQuery();
 
   useDeviceLanguage();
@@ -74,6 +75,9 @@ export function RootComponent() {
       <View style={{ height: insets.top, backgroundColor: palette.primary }} />
       <StatusBar style="dark" />
       <OfflineNotice />
+      {/* Before the content in the page (it lies over it all the same), so that under the offline
+          line a banner can push the header down instead of hiding it. */}
+      <BannerHost underLine={offline} />
       <ContentComponent
         isNewUser={isNewUser}
         signedIn={signedIn}
@@ -90,7 +94,6 @@ export function RootComponent() {
           <IncomingRequestAlerts user={user} />
         </Suspense>
       ) : null}
-      <BannerHost />
     </SafeAreaView>
   );
 }

@@ -1,17 +1,24 @@
-// The app's one banner host. The root screen draws it after its content, so that banners lie over
-// every screen. Banners never hide by themselves: automatic hiding is off (the long display time
-// only matters if a banner turns it back on) and a tap hides them.
-import FlashMessage from 'react-native-flash-message';
+// The app's one banner host, at the top of the root screen; banners lie over every screen. Banners
+// never hide by themselves: automatic hiding is off (the long display time only matters if a
+// banner turns it back on) and a tap hides them.
+import FlashMessage, { type Position } from 'react-native-flash-message';
 import { palette } from './theme';
 import { textPresets } from './typography';
 
 // The library's own green and red are too light for its white text to read; the app's are not.
 FlashMessage.setColorTheme({ success: palette.green1, danger: palette.danger });
 
-export function BannerHost() {
+// Under a line the root screen draws (the offline line), a banner takes its place in the page
+// between the line and the screen, which moves down while it shows: it hides neither the line nor
+// the header. It needs no room for the status bar there, the strip above the line has it.
+// The library takes any style for its root here, though its types name only offsets.
+const UNDER_LINE = { position: 'relative' } as unknown as Position;
+
+export function BannerHost({ underLine = false }: { underLine?: boolean }) {
   return (
     <FlashMessage
-      position="top"
+      position={underLine ? UNDER_LINE : 'top'}
+      statusBarHeight={underLine ? 0 : undefined}
       autoHide={false}
       duration={100000}
       hideOnPress

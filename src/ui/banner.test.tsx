@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { BannerHost } from './BannerHost';
 import { hideBanner, showBanner } from './banner';
 
@@ -56,5 +58,27 @@ describe('banners in the host', () => {
     act(() => current.hide());
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('You received a chat request')).toBeNull();
+  });
+});
+
+describe('the host under the offline line', () => {
+  // The host's outermost view: where the banner lies on the screen.
+  const hostStyle = () =>
+    StyleSheet.flatten((screen.toJSON() as ReactTestRendererJSON).props.style as ViewStyle);
+
+  it.each([
+    ['over the top of the screen', false, 'absolute'],
+    ['in the page, pushing the screen below it down', true, 'relative'],
+  ])('lies %s', (_where, underLine, position) => {
+    render(<BannerHost underLine={underLine} />);
+    act(() => showBanner({ message: 'Connection lost!', type: 'danger' }));
+    expect(screen.getByText('Connection lost!')).toBeTruthy();
+    expect(hostStyle()).toMatchObject({ position });
+  });
+
+  it('still shows a banner that asks for the middle of the screen there', () => {
+    render(<BannerHost underLine />);
+    act(() => showBanner({ message: 'You received a chat request', position: 'center' }));
+    expect(hostStyle()).toMatchObject({ position: 'absolute', justifyContent: 'center' });
   });
 });

@@ -8,6 +8,7 @@ import { useGetChatRequestsQuery, useGetSelfQuery } from '../../api/api';
 import { UserRole } from '../../config/constants';
 import { t, useDeviceLanguage } from '../../i18n';
 import { tabIcons } from '../../ui/tabIcons';
+import { useImageRetry } from '../../api/useImageRetry';
 import { palette } from '../../ui/theme';
 import { textPresets } from '../../ui/typography';
 import { AccountMenu } from '../../profile/AccountMenu';
@@ -22,6 +23,7 @@ export interface AppHeaderProps {
 export function AppHeader({ navigation }: AppHeaderProps) {
   useDeviceLanguage();
   const { data: self } = useGetSelfQuery();
+  const picture = useImageRetry(self?.avatar);
   // Asked for every role; only psychics see it.
   const chatRequests = useGetChatRequestsQuery();
   const [accountMenuShown, setAccountMenuShown] = useState(false);
@@ -69,7 +71,9 @@ export function AppHeader({ navigation }: AppHeaderProps) {
         onPress={() => setAccountMenuShown((shown) => !shown)}
       >
         <Image
-          source={self?.avatar ? { uri: self.avatar } : tabIcons.profile}
+          key={picture.key}
+          onError={picture.onError}
+          source={self?.avatar && !picture.failed ? { uri: self.avatar } : tabIcons.profile}
           style={styles.avatar}
           accessibilityIgnoresInvertColors
         />
