@@ -77,6 +77,14 @@ describe('the lists saved on the device', () => {
     await eventually('the refreshed list is saved', async () =>
       (await saved()).includes(later.name),
     );
+    // The psychics' pictures that failed while offline are asked for again and show.
+    await eventually('the pictures load again', async () =>
+      page.evaluate<boolean>(`(() => {
+        const pictures = [...document.images].filter((image) => image.src.includes('/images/'));
+        return pictures.length > 0 && pictures.every((image) => image.complete && image.naturalWidth > 0);
+      })()`),
+    );
+    await screenshot(page, 'saved-lists-back-online');
 
     await accountButton(page, client).click();
     await page.getByRole('button', { name: en.sharedLogout }).click();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Image } from 'react-native';
+import { makeAppHarness } from '../../test/appHarness';
 import { psychic } from '../../test/chatFixtures';
 import type { User } from '../api/records';
 import { Modal } from '../ui/Modal';
@@ -22,7 +23,9 @@ function Prompt({ otherUser, navigate }: { otherUser: User | undefined; navigate
 describe('the review prompt', () => {
   test('asks about the partner by username; Continue closes it and opens their review', () => {
     const navigate = jest.fn();
-    render(<Prompt otherUser={psychic} navigate={navigate} />);
+    render(<Prompt otherUser={psychic} navigate={navigate} />, {
+      wrapper: makeAppHarness().wrapper,
+    });
     expect(screen.getByText('Enjoy your chat with luna?')).toBeOnTheScreen();
     expect(screen.getByText('Please leave a review!')).toBeOnTheScreen();
 
@@ -36,7 +39,9 @@ describe('the review prompt', () => {
 
   test('Cancel only closes it; without a partner the name is empty and Continue goes nowhere', () => {
     const navigate = jest.fn();
-    render(<Prompt otherUser={undefined} navigate={navigate} />);
+    render(<Prompt otherUser={undefined} navigate={navigate} />, {
+      wrapper: makeAppHarness().wrapper,
+    });
     expect(screen.getByText('Enjoy your chat with ?')).toBeOnTheScreen();
     act(() => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
     expect(navigate).not.toHaveBeenCalled();
@@ -47,7 +52,9 @@ describe('the review prompt as it closes', () => {
   // The prompt's partner is cleared with the prompt, while the dialog still fades out.
   test('keeps the partner it asked about until it is gone', () => {
     const props = { setIsVisible: jest.fn(), navigation: { navigate: jest.fn() } };
-    render(<ReviewModal {...props} isVisible otherUser={psychic} />);
+    render(<ReviewModal {...props} isVisible otherUser={psychic} />, {
+      wrapper: makeAppHarness().wrapper,
+    });
     screen.rerender(<ReviewModal {...props} isVisible={false} otherUser={undefined} />);
     const dialog = screen.UNSAFE_getByType(Modal);
     expect(dialog.props.isVisible).toBe(false);
@@ -62,7 +69,9 @@ describe('the profile picture', () => {
     ['no picture', null, 0, 'L'],
     ['an empty address', '', 0, 'L'],
   ])('with %s', (_case, avatar, pictures, initial) => {
-    render(<ProfilePicture user={{ avatar }} defaultName="L" size={40} />);
+    render(<ProfilePicture user={{ avatar }} defaultName="L" size={40} />, {
+      wrapper: makeAppHarness().wrapper,
+    });
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(pictures);
     expect(screen.queryByText('L') !== null).toBe(initial !== null);
     expect(screen.getByRole('image', { name: 'L' })).toBeOnTheScreen();
@@ -72,7 +81,7 @@ describe('the profile picture', () => {
     ['a picture', 'https://example.com/luna.png'],
     ['no picture', null],
   ])('with %s and no fallback text it is no image to screen readers', (_case, avatar) => {
-    render(<ProfilePicture user={{ avatar }} size={75} />);
+    render(<ProfilePicture user={{ avatar }} size={75} />, { wrapper: makeAppHarness().wrapper });
     expect(screen.queryByRole('image')).toBeNull();
   });
 });
