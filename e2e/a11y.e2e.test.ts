@@ -90,7 +90,7 @@ describe.each(['en-US', 'es-ES'])('on a device in %s', (locale) => {
     await check(page, 'account menu');
     await closeSideMenu(page);
 
-    await tab(page, 'Psychics').click();
+    await tab(page, texts.psychicsTitle).click();
     const list = page.getByTestId('psychics-list');
     await list.getByTestId('psychic-card-sm-psychic-luna').waitFor();
     await check(page, 'psychics list');
@@ -108,7 +108,7 @@ describe.each(['en-US', 'es-ES'])('on a device in %s', (locale) => {
     await fourStars.click();
     await expect(fourStars.getAttribute('aria-checked')).resolves.toBe('true');
 
-    await tab(page, 'Chat').click();
+    await tab(page, texts.sharedChat).click();
     await page.getByTestId('chat-row-1').waitFor();
     await check(page, 'chats list');
 
@@ -118,7 +118,7 @@ describe.each(['en-US', 'es-ES'])('on a device in %s', (locale) => {
     await page.getByText('(#60)').filter({ visible: true }).first().waitFor();
     await check(page, 'chat, read-only');
 
-    await tab(page, 'Profile').click();
+    await tab(page, texts.tabProfile).click();
     await page.getByRole('button', { name: texts.updateProfile }).waitFor();
     await check(page, 'settings');
 

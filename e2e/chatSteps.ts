@@ -3,6 +3,7 @@
 // road tests.
 import type { Locator, Page } from 'playwright-core';
 import { en } from '../src/i18n/en';
+import { es } from '../src/i18n/es';
 import {
   eventually,
   fill,
@@ -19,9 +20,9 @@ export function accountButton(page: Page, person: Account): Locator {
   return page.getByRole('button', { name: person.name, exact: true });
 }
 
-/** The back control of the chat screen's title bar ("…, back", "Go back" or the catalogue's). */
+/** The back control of the chat screen's title bar ("…, back", "Go back" or the catalogues'). */
 export function backButton(page: Page): Locator {
-  const name = new RegExp(`(\\bback|^${en.back})$`, 'i');
+  const name = new RegExp(`(\\bback|^${en.back}|^${en.goBack}|^${es.goBack})$`, 'i');
   return page
     .getByRole('link', { name })
     .or(page.getByRole('button', { name }))

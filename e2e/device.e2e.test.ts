@@ -47,7 +47,8 @@ describe('a device in Spanish', () => {
     await page.getByRole('button', { name: es.sharedLogout }).waitFor();
     await closeSideMenu(page);
 
-    await tab(page, 'Profile').click();
+    // The tabs show icons alone and are named in the device's language.
+    await tab(page, es.tabProfile).click();
     for (const entry of [es.updateProfile, es.changePassword, es.paymentHistory, es.redeemCode]) {
       await page.getByRole('button', { name: entry }).waitFor();
     }

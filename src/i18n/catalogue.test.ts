@@ -205,6 +205,9 @@ const EXPECTED_KEYS = [
   'chatDayToday',
   'loadFailed',
   'tryAgain',
+  'tabHome',
+  'tabProfile',
+  'goBack',
 ];
 
 const EXPECTED_MESSAGE_GROUPS: Record<string, string[]> = {

@@ -195,6 +195,9 @@ export const en = {
   // In a screen's place when its first load failed.
   loadFailed: 'This page could not be loaded.',
   tryAgain: 'Try again',
+  tabHome: 'Home',
+  tabProfile: 'Profile',
+  goBack: 'Go back',
 } as const;
 
 export type TextKey = keyof typeof en;

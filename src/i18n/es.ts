@@ -197,4 +197,7 @@ export const es: Catalogue = {
   chatDayToday: 'Hoy',
   loadFailed: 'No se pudo cargar esta página.',
   tryAgain: 'Reintentar',
+  tabHome: 'Inicio',
+  tabProfile: 'Perfil',
+  goBack: 'Volver',
 };

@@ -4,6 +4,7 @@ import { HomeNavigator } from './HomeNavigator';
 import { PsychicNavigator } from './PsychicNavigator';
 import { chatsTab, profileTab } from './sharedTabs';
 import { Tab } from './Tab';
+import { t } from '../../i18n';
 import { TabIcon } from '../../ui/TabIcon';
 import { tabIcons } from '../../ui/tabIcons';
 
@@ -16,7 +17,7 @@ export function UserTabs() {
         options={{
           headerShown: false,
           tabBarShowLabel: false,
-          tabBarAccessibilityLabel: 'Home',
+          tabBarAccessibilityLabel: t('tabHome'),
           tabBarIcon: ({ color }) => <TabIcon source={tabIcons.home} color={color} />,
         }}
       />
@@ -26,7 +27,7 @@ export function UserTabs() {
         options={{
           headerShown: false,
           tabBarShowLabel: false,
-          tabBarAccessibilityLabel: 'Psychics',
+          tabBarAccessibilityLabel: t('psychicsTitle'),
           tabBarIcon: ({ color }) => <TabIcon source={tabIcons.psychics} color={color} />,
         }}
       />

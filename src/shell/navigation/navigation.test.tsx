@@ -13,6 +13,7 @@ import { FakeIdentityService } from '../../../test/fakes/FakeIdentityService';
 import { installFakeFetch } from '../../../test/fakes/fakeFetch';
 import { loadLazyScreensOnce } from '../../../test/lazyScreens';
 import { labelledTabName } from '../../../test/tabs';
+import { setLanguage } from '../../i18n';
 import { LoginNavigator } from './LoginNavigator';
 import { RootNavigator } from './RootNavigator';
 
@@ -47,6 +48,13 @@ jest.mock('../../directory/PsychicsScreen', () => ({
 }));
 jest.mock('../../directory/PsychicProfileScreen', () => ({
   PsychicProfileScreen: mockOpenProfile('Psychic profile screen'),
+}));
+
+// The device's language: the screens take it up when they are first drawn.
+const mockDevice = { languageCode: 'en' };
+jest.mock('expo-localization', () => ({
+  ...jest.requireActual('expo-localization'),
+  getLocales: () => [{ languageCode: mockDevice.languageCode }],
 }));
 
 loadLazyScreensOnce();
@@ -177,6 +185,18 @@ describe('the main navigation by role', () => {
     for (const name of ['Home', 'Psychics', 'Chat', 'Chats', 'Profile']) {
       const shown = (labels as readonly string[]).includes(name);
       expect(screen.queryAllByText(name)).toHaveLength(shown ? 1 : 0);
+    }
+  });
+
+  test("a client's tabs are named in the device's language", async () => {
+    mockDevice.languageCode = 'es';
+    setLanguage('es');
+    try {
+      await showMain(selfRecord({ user_role: 'user' }));
+      expect(tabNames()).toEqual(['Inicio', 'Psíquicos', 'Chat', 'Perfil']);
+    } finally {
+      mockDevice.languageCode = 'en';
+      setLanguage('en');
     }
   });
 

@@ -3,10 +3,12 @@
 import { ChatNavigator } from './ChatNavigator';
 import { ProfileNavigator } from '../../profile/ProfileNavigator';
 import { Tab } from './Tab';
+import { t } from '../../i18n';
 import { TabIcon } from '../../ui/TabIcon';
 import { tabIcons } from '../../ui/tabIcons';
 
-// Tab labels are hidden, so each tab's button is named by its title for screen readers.
+// Tab labels are hidden, so each tab's button is named for screen readers in the current language
+// (the English names are the tabs' titles).
 const CHATS_TITLE = 'Chat';
 
 export function chatsTab() {
@@ -18,7 +20,7 @@ export function chatsTab() {
         title: CHATS_TITLE,
         headerShown: false,
         tabBarShowLabel: false,
-        tabBarAccessibilityLabel: CHATS_TITLE,
+        tabBarAccessibilityLabel: t('sharedChat'),
         tabBarIcon: ({ color }) => <TabIcon source={tabIcons.chat} color={color} />,
       }}
     />
@@ -32,7 +34,7 @@ export function profileTab() {
       component={ProfileNavigator}
       options={{
         tabBarShowLabel: false,
-        tabBarAccessibilityLabel: 'Profile',
+        tabBarAccessibilityLabel: t('tabProfile'),
         tabBarIcon: ({ color }) => <TabIcon source={tabIcons.profile} color={color} />,
       }}
     />
