@@ -41,7 +41,7 @@ test('signing in by keyboard: Enter in the e-mail moves to the password, Enter t
   expectNoErrors(phone);
 });
 
-test('a running chat by keyboard: a few Tabs from the back arrow to the composer, Enter sends, Shift+Enter starts a line', async () => {
+test('a running chat by keyboard: the first Tab lands in the chat, a few more from the back arrow reach the composer, Enter sends, Shift+Enter starts a line', async () => {
   const [clientAccount, psychicAccount] = await Promise.all([
     newClient({ balance: 10_000 }),
     newPsychic(),
@@ -49,6 +49,16 @@ test('a running chat by keyboard: a few Tabs from the back arrow to the composer
   const { client, psychic } = await startChat(clientAccount, psychicAccount);
   const { page } = client;
   const screen = chatScreen(page);
+
+  // The home screen the chat was asked for from stays in the page under the chat, out of the
+  // keyboard's way: from the top of the page the first Tab lands on the chat's back arrow.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Tab');
+  const first = await focused(page);
+  const onBackArrow = await backButton(page).evaluate(
+    (element) => element === document.activeElement,
+  );
+  expect({ first, onBackArrow }).toMatchObject({ onBackArrow: true });
 
   // Enough messages to fill the screen, each sent with Enter.
   const sent = Array.from({ length: 12 }, (_, i) => `By keyboard ${i + 1}`);

@@ -10,8 +10,8 @@ import { logAnalyticsEvent } from '../../analytics/analytics';
 import { AnalyticsProvider } from '../../analytics/AnalyticsProvider';
 import type { Id } from '../../api/records';
 import { PaidChatFrame } from '../../chat/PaidChatBar';
-import { appHeader } from './appHeaderOption';
 import type { MainTabParamList } from '../../ui/navigationTypes';
+import { tabHeader, tabScreenLayout } from './inactiveTabs';
 import { Tab } from './Tab';
 import { tabBarStyle } from '../../ui/tabBar';
 import { palette } from '../../ui/theme';
@@ -72,8 +72,9 @@ export function BaseNavigator({ children, overlay, paidChatBar = false }: BaseNa
       >
         <PaidChatFrame enabled={paidChatBar} shownChatID={shownChatID} onReturn={returnToChat}>
           <Tab.Navigator
+            screenLayout={tabScreenLayout}
             screenOptions={{
-              header: appHeader,
+              header: tabHeader,
               tabBarActiveTintColor: palette.secondary,
               tabBarInactiveTintColor: palette.grey0,
               tabBarStyle,
