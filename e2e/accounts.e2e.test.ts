@@ -96,8 +96,8 @@ describe('registration', () => {
     await form.getByRole('button', { name: en.register, exact: true }).click();
     const refusal = page.getByText(en.enterAllFields, { exact: true });
     await eventually('the error line and the banner', async () => (await refusal.count()) === 2);
-    // The banner, drawn after the screens, stays until it is tapped away.
-    await refusal.last().click();
+    // The banner (the one outside the form) stays until it is tapped away.
+    await refusal.and(page.locator(':not([data-testid="register-psychic-screen"] *)')).click();
     await eventually('the banner to go', async () => (await refusal.count()) === 1);
 
     for (const [index, answer] of (await answers.all()).entries()) {
