@@ -247,8 +247,14 @@ describe('the money of a chat', () => {
     await chatScreen(client.page).endChat.click();
     await client.page.getByTestId('chat-end-confirm').click();
     await client.page.getByTestId('chat-summary').filter({ visible: true }).waitFor();
-    await eventually('the summary to know the new balance', async () =>
-      (await summaryValue(client.page, 'balance')).startsWith('$'),
+    // Its figures arrive from separate answers of the server (the own record, the chat's sessions and
+    // payments): each reads "not known yet" until its answer is in.
+    await eventually(
+      'the summary to know the new balance, the charge and the duration',
+      async () =>
+        (await summaryValue(client.page, 'balance')).startsWith('$') &&
+        (await summaryValue(client.page, 'charge')).startsWith('$') &&
+        /\d s$/.test(await summaryValue(client.page, 'duration')),
     );
     const after = await balanceOf(clientAccount);
     const payments = await callApi<
@@ -280,12 +286,12 @@ describe('the money of a chat', () => {
       'payment/transfer-history',
     );
     await eventually(
-      'the psychic summary to show the payout',
+      'the psychic summary to show the payout and the duration',
       async () =>
         (await summaryValue(psychic.page, 'earnings')) ===
-        `$${(transfers[0].amount / 100).toFixed(2)}`,
+          `$${(transfers[0].amount / 100).toFixed(2)}` &&
+        (await summaryValue(psychic.page, 'duration')) === duration,
     );
-    await expect(summaryValue(psychic.page, 'duration')).resolves.toBe(duration);
     await screenshot(psychic.page, 'chat-summary-psychic-en');
     await psychicEs.page.getByText(es.summaryEarnings).filter({ visible: true }).waitFor();
     await eventually('the Spanish psychic summary to show the payout', async () =>
