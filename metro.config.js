@@ -6,6 +6,15 @@
 // The kit's colour helper (color 3) is also given the navigation library's copy (color 4, whose
 // calls the kit makes are the same), so that the first screen's script carries one of them.
 // And the phone bundles leave out code a phone never runs (metro/leftOutOnPhones.js).
+//
+// Production bundles (every `expo export` and `export:embed`, so release builds too) are
+// tree-shaken: Expo CLI keeps the modules' imports and exports until the whole graph is known and
+// drops the exports nothing imports, and the modules whose package says they have no side effects
+// once nothing imports them. Expo CLI reads these two settings when it loads this file; setting
+// either to 0 in the environment builds without.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { isLeftOutOnPhones } = require('./metro/leftOutOnPhones');
