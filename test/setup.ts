@@ -205,3 +205,11 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The device reports a network and no change of it, unless a test drives the reports itself.
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+  getNetworkStateAsync: jest.fn(() =>
+    Promise.resolve({ type: 'WIFI', isConnected: true, isInternetReachable: true }),
+  ),
+}));
