@@ -2,22 +2,16 @@
 // address and the accounts, the page served points at this sandbox, and Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort, freePorts, sandboxEnv } from '../e2e/stack';
+import { freePort, freePorts, sandboxEnv, type SandboxPorts } from '../e2e/stack';
 
 const root = path.resolve(__dirname, '..');
 
-test('npm start ends with the address to open and the accounts, and serves the app for this sandbox', async () => {
-  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-start-'));
-  const at = await freePorts();
-  const webPort = await freePort();
-  // As a person's terminal has it: without the NODE_ENV=test that Jest sets, which the dev
-  // server's debugger middleware refuses.
-  const { NODE_ENV: _testEnv, ...rest } = process.env;
-  // Expo's types declare NODE_ENV always set (as it is in a bundle), which a shell need not have.
-  const env = rest as NodeJS.ProcessEnv;
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'scripts/dev.ts', '--reset'], {
+/** `npm start` (scripts/dev.ts) with the sandbox on `at` and a data folder under `temp`. */
+function startCommand(temp: string, at: SandboxPorts, webPort: number, env: NodeJS.ProcessEnv) {
+  return spawn(process.execPath, [require.resolve('tsx/cli'), 'scripts/dev.ts', '--reset'], {
     cwd: root,
     env: {
       ...env,
@@ -31,6 +25,18 @@ test('npm start ends with the address to open and the accounts, and serves the a
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+test('npm start ends with the address to open and the accounts, and serves the app for this sandbox', async () => {
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-start-'));
+  const at = await freePorts();
+  const webPort = await freePort();
+  // As a person's terminal has it: without the NODE_ENV=test that Jest sets, which the dev
+  // server's debugger middleware refuses.
+  const { NODE_ENV: _testEnv, ...rest } = process.env;
+  // Expo's types declare NODE_ENV always set (as it is in a bundle), which a shell need not have.
+  const env = rest as NodeJS.ProcessEnv;
+  const child = startCommand(temp, at, webPort, env);
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   try {
@@ -81,3 +87,28 @@ test('npm start ends with the address to open and the accounts, and serves the a
   await expect(fetch(`http://127.0.0.1:${at.api}/api/version`)).rejects.toThrow();
   await expect(fetch(`http://localhost:${webPort}`)).rejects.toThrow();
 }, 240_000);
+
+test('npm start whose sandbox stops says so, starts no dev server and exits non-zero', async () => {
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-start-'));
+  const at = await freePorts();
+  const webPort = await freePort();
+  // Another program holds the REST API's port, so the sandbox stops before it is running.
+  const holder = net.createServer();
+  await new Promise<void>((resolve) => holder.listen(at.api, '127.0.0.1', resolve));
+  const child = startCommand(temp, at, webPort, process.env);
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  try {
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(output).toContain(`port ${at.api} is already in use`);
+    expect(output).toContain('The sandbox stopped (exit code 1); stopping the rest.');
+    expect(output).not.toContain('Velunda is running');
+    await expect(fetch(`http://localhost:${webPort}`)).rejects.toThrow();
+  } finally {
+    if (child.exitCode === null) child.kill('SIGINT');
+    await new Promise<void>((resolve) => holder.close(() => resolve()));
+    fs.rmSync(temp, { recursive: true, force: true });
+  }
+}, 120_000);

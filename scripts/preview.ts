@@ -6,12 +6,10 @@
 // for `npm start`. Ctrl-C stops both.
 import path from 'node:path';
 import { buildWeb, serveStatic, type SandboxPorts } from '../e2e/stack';
-import { accountsBlock, launchSandbox } from './sandboxLauncher';
+import { runWithSandbox, summary } from './runWithSandbox';
 
 const root = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
-// Past this, whatever has not stopped is left to itself.
-const STOP_TIMEOUT_MS = 10_000;
 
 function portSetting(name: string, fallback: number): number {
   const text = process.env[name];
@@ -29,54 +27,20 @@ const ports: SandboxPorts = {
 };
 const webPort = portSetting('PREVIEW_PORT', 8082);
 
-const sandbox = launchSandbox(
-  ['--with-app', ...process.argv.slice(2)],
-  { ...process.env, SANDBOX_HOST: HOST },
-  { echo: (text) => process.stdout.write(text), ownProcessGroup: true },
-);
-let site: { url: string; close(): Promise<void> } | undefined;
-let stopping = false;
-
-function stop(code = 0): void {
-  if (stopping) return;
-  stopping = true;
-  setTimeout(() => process.exit(code), STOP_TIMEOUT_MS).unref();
-  void Promise.all([sandbox.stop(), site?.close()]).then(() => process.exit(code));
-}
-
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-void sandbox.exited.then((code) => {
-  if (!stopping) {
-    console.error(`The sandbox stopped (exit code ${code}); stopping the rest.`);
-    stop(code ?? 1);
-  }
-});
-
-async function main(): Promise<void> {
+runWithSandbox({ ...process.env, SANDBOX_HOST: HOST }, async (sandbox, supervision) => {
   console.log('Building the web app for the sandbox (about a minute)…');
   const [dir] = await Promise.all([
     buildWeb(ports, path.join(root, 'dist', 'preview-web')),
     sandbox.ready,
   ]);
-  if (stopping) return;
-  site = await serveStatic(dir, { host: HOST, port: webPort });
-  const accounts =
-    accountsBlock(sandbox.output()) ?? "The seeded accounts are in the sandbox's lines above.";
+  if (supervision.stopping) return;
+  const site = await serveStatic(dir, { host: HOST, port: webPort });
+  supervision.add({ name: 'The web server', stop: () => site.close() });
   console.log(
-    [
-      '',
+    summary(
       `Velunda's production web build is running: open ${site.url}`,
-      '',
-      accounts,
-      '',
-      'Ctrl-C stops the app and the sandbox (the data is kept; `npm run preview -- --reset` starts over).',
-      '',
-    ].join('\n'),
+      sandbox.output(),
+      'npm run preview',
+    ),
   );
-}
-
-main().catch((error: Error) => {
-  console.error(error.message);
-  stop(1);
 });
