@@ -36,8 +36,10 @@ import {
   newPsychic,
   operator,
   screenshot,
+  SEEDED,
   signIn,
   tab,
+  textsFor,
   type Account,
 } from './harness';
 
@@ -263,4 +265,34 @@ describe('asking for a chat', () => {
     await waitingText(client.page, psychicAccount).waitFor({ state: 'detached' });
     expectNoErrors(client, meeting.psychic, other);
   });
+});
+
+describe('a chat whose first load fails', () => {
+  test.each(['en-US', 'es-ES'])(
+    'offline (%s): the chat says so with Try again, and loads once the network is back',
+    async (locale) => {
+      const texts = textsFor(locale);
+      const phone = await newPhone({ locale });
+      const { page, context } = phone;
+      await signIn(page, SEEDED.client);
+      await tab(page, texts.sharedChat).click();
+      // One seeded chat is opened first, so the chat screen is on the phone before the network goes.
+      await page.getByTestId('chat-row-1').click();
+      await page.getByText('(#60)').filter({ visible: true }).first().waitFor();
+      await backButton(page).click();
+
+      await context.setOffline(true);
+      await page.getByTestId('chat-row-2').click();
+      const failed = page.getByText(texts.loadFailed, { exact: true }).filter({ visible: true });
+      await failed.waitFor();
+      await page.getByRole('button', { name: texts.tryAgain }).filter({ visible: true }).waitFor();
+      await screenshot(page, `chat-load-failed-${locale}`);
+
+      await context.setOffline(false);
+      await page.getByText('(#8)').filter({ visible: true }).first().waitFor();
+      await expect(failed.count()).resolves.toBe(0);
+      // The requests that met no server are logged by the browser; nothing in the app broke.
+      expect(phone.pageErrors).toEqual([]);
+    },
+  );
 });

@@ -12,13 +12,14 @@ import { ChatScreen } from '../src/chat/ChatScreen';
 import { chatScreenOptions } from '../src/chat/chatScreenOptions';
 import { env } from '../src/config/env';
 import { setIdentityService } from '../src/platform/identityRegistry';
+import { OfflineNotice } from '../src/shell/OfflineNotice';
 import type { ChatStackParamList } from '../src/ui/navigationTypes';
 import { makeAppHarness, type AppHarness } from './appHarness';
 import { client as clientRecord, makeChat } from './chatFixtures';
 import { recordBanners, type BannerRecord } from './fakes/bannerSpy';
 import { FakeIdentityService } from './fakes/FakeIdentityService';
 import { FakePaymentSheet } from './fakes/FakePaymentSheet';
-import { installFakeFetch } from './fakes/fakeFetch';
+import { type Answer, installFakeFetch } from './fakes/fakeFetch';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -31,8 +32,12 @@ export interface ChatRouteOptions {
   self?: User;
   /** The chat's answer for each page, by page number; page 1 defaults to an open chat. */
   pages?: Record<number, Chat>;
+  /** Other answers (failures), by the end of their path; they replace the answers above. */
+  answers?: Record<string, Answer>;
   /** The realtime connection is up (the store's flag and the client's state). */
   connected?: boolean;
+  /** The app's offline line is drawn under the stack, and with it the tries to reach the server again. */
+  offlineLine?: boolean;
 }
 
 export interface ChatRoute extends AppHarness {
@@ -110,7 +115,9 @@ export function shownMessages(): string[] {
 export async function showChatRoute({
   self = clientRecord,
   pages = { 1: makeChat() },
+  answers = {},
   connected = true,
+  offlineLine = false,
 }: ChatRouteOptions = {}): Promise<ChatRoute> {
   setIdentityService(new FakeIdentityService({ signedInAs: { uid: String(self.userID) } }));
   const net = installFakeFetch();
@@ -118,6 +125,7 @@ export async function showChatRoute({
   const answerPage = (page: number, chat: Chat) =>
     net.answerPath(chatPagePath(page, chat.chatID), { status: 200, body: chat });
   for (const [page, chat] of Object.entries(pages)) answerPage(Number(page), chat);
+  for (const [path, answer] of Object.entries(answers)) net.answerPath(path, answer);
 
   const harness = makeAppHarness();
   harness.store.dispatch(setPubnubConnected(connected));
@@ -138,6 +146,7 @@ export async function showChatRoute({
               options={chatScreenOptions}
             />
           </Stack.Navigator>
+          {offlineLine && <OfflineNotice />}
         </NavigationContainer>
       </harness.wrapper>
     </SafeAreaProvider>,

@@ -11,6 +11,7 @@ import {
   PSYCHIC_ID,
 } from '../../test/chatFixtures';
 import {
+  chatPagePath,
   flush,
   layOutMessageView,
   showChatRoute,
@@ -21,6 +22,7 @@ import {
 import * as analytics from '../analytics/analytics';
 import { api } from '../api/api';
 import type { Chat } from '../api/records';
+import { networkStatus } from '../platform/networkStatus';
 import { palette } from '../ui/theme';
 import { CONNECTING_PLACEHOLDER, MESSAGE_PLACEHOLDER } from './ChatMessageView';
 import { PSYCHIC_PAYMENT_FAILURE_TEXT } from './useChatSession';
@@ -105,6 +107,52 @@ describe('loading and joining', () => {
     // Each incoming message is a new result; it does not join again.
     await deliver(route, 'MESSAGE', makeMessage(4));
     expect(route.client.calls.filter((call) => call === 'emit JOIN CHAT')).toHaveLength(1);
+  });
+
+  test.each([
+    ['reaches no server', new TypeError('Network request failed')],
+    ['meets a server error', { status: 500, body: { code: '18', message: 'The server is down' } }],
+  ])(
+    'a first load that %s says so in place of the spinner, and "Try again" loads the chat',
+    async (_case, failure) => {
+      const route = await showChatRoute({ answers: { [chatPagePath(1)]: failure } });
+      expect(screen.getByText('This page could not be loaded.')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+
+      route.answerPage(1, history(2));
+      await press('Try again');
+      layOutMessageView();
+      await flush();
+      expect(shownMessages()).toEqual(['message 2', 'message 1']);
+      expect(screen.queryByText('This page could not be loaded.')).toBeNull();
+      expect(route.pagesFetched()).toEqual([1, 1]);
+    },
+  );
+
+  test('a first load offline says so without a banner, and loads once the device reports its network back', async () => {
+    const deviceReports: ((online: boolean) => void)[] = [];
+    jest.spyOn(networkStatus, 'subscribe').mockImplementation((listener) => {
+      deviceReports.push(listener);
+      return () => undefined;
+    });
+    const offline = new TypeError('Network request failed');
+    const route = await showChatRoute({
+      answers: { '/self': offline, [chatPagePath(1)]: offline },
+      offlineLine: true,
+    });
+    expect(screen.getByText('This page could not be loaded.')).toBeOnTheScreen();
+    expect(screen.getByTestId('offline-notice')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1_500));
+    expect(fakes.banners.current()).toBeUndefined();
+
+    route.net.answerPath('/self', { status: 200, body: clientRecord });
+    route.answerPage(1, history(2));
+    act(() => deviceReports.forEach((report) => report(true)));
+    await flush();
+    layOutMessageView();
+    await flush();
+    expect(shownMessages()).toEqual(['message 2', 'message 1']);
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
   });
 
   test('"Connecting..." while the join waits, then the composer; a chat without an open session has none', async () => {

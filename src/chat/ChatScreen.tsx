@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '../api/store';
 import { UserRole } from '../config/constants';
 import { useDeviceLanguage } from '../i18n';
 import type { ChatStackParamList, MainTabParamList } from '../ui/navigationTypes';
+import { LoadFailed } from '../ui/LoadFailed';
 import { palette } from '../ui/theme';
 import { ChatEndSummary } from './ChatEndSummary';
 import { ChatMoneyLine } from './ChatMoneyLine';
@@ -49,6 +50,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   }, [dispatch]);
 
   if (session.status === 'loading') return <LoadingView />;
+  if (session.status === 'failed') {
+    return <LoadFailed onRetry={session.retry} busy={session.retrying} />;
+  }
 
   const { connectionLine, viewKey, view, review } = session;
   return (

@@ -62,6 +62,13 @@ export interface ReviewPromptState {
 export type ChatSessionState =
   | { status: 'loading' }
   | {
+      /** The first load failed and there is nothing to show; `retry` asks again. */
+      status: 'failed';
+      retry: () => void;
+      /** A load is on its way (the retry, or the one made when the network is back). */
+      retrying: boolean;
+    }
+  | {
       status: 'shown';
       /** A psychic's line about the realtime connection; none for a client. */
       connectionLine: string | undefined;
@@ -313,8 +320,15 @@ export function useChatSession({ chatID, refetchArg }: ChatSessionArgs): ChatSes
   const closeReview = useCallback(() => {
     dispatch(reviewPromptClosed());
   }, [dispatch]);
+  const retry = useCallback(() => {
+    void refetch();
+  }, [refetch]);
 
-  if (!chat) return { status: 'loading' };
+  if (!chat) {
+    // Offline, the failed load is also asked again once the server is reached (see reconnect.ts).
+    if (chatQuery.error) return { status: 'failed', retry, retrying: chatQuery.isFetching };
+    return { status: 'loading' };
+  }
 
   const composer: ComposerState = isJoining ? 'joining' : activeSession ? 'open' : 'none';
   return {

@@ -13,7 +13,7 @@ interface FakeAnswer {
   text: () => Promise<string>;
 }
 
-type Answer = { status: number; body?: unknown; raw?: string } | Error;
+export type Answer = { status: number; body?: unknown; raw?: string } | Error;
 
 export function installFakeFetch() {
   const fetchMock = jest.fn<Promise<FakeAnswer>, [string, RequestInit | undefined]>();
