@@ -1,15 +1,15 @@
 // The psychic's view of one pending chat request, with Accept and Decline.
 import type { NavigationProp } from '@react-navigation/native';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ChatRequest } from '../api/records';
 import type { MainTabParamList } from '../ui/navigationTypes';
-import { tabIcons } from '../ui/tabIcons';
 import { palette } from '../ui/theme';
 import { useDeviceLanguage } from '../i18n';
 import { RequestAnswers } from './RequestAnswers';
 import { useChatRequestActions } from './useChatRequestActions';
 import { textPresets } from '../ui/typography';
 import { spacing } from '../ui/spacing';
+import { AvatarImage } from './AvatarImage';
 
 export { acceptErrorText, acceptFailureText, DECLINE_QUESTION } from './useChatRequestActions';
 
@@ -52,15 +52,10 @@ export function ChatRequestListItem({
     refetchChatRequests,
   });
 
-  const avatar = chatRequest.from_user?.avatar;
   return (
     <View style={styles.item}>
       <View style={styles.row}>
-        <Image
-          source={avatar ? { uri: avatar } : tabIcons.profile}
-          style={styles.avatar}
-          accessibilityIgnoresInvertColors
-        />
+        <AvatarImage uri={chatRequest.from_user?.avatar} style={styles.avatar} />
         <View style={styles.details}>
           <Text style={[styles.name, { color: palette.black }]} numberOfLines={1}>
             {chatRequest.from_user?.name ?? ''}

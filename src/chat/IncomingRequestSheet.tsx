@@ -4,7 +4,7 @@
 // operations as the request menu's item). A request withdrawn or taken elsewhere leaves at once;
 // the sheet never covers a running chat, where only the header's badge counts.
 import { useEffect, useMemo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGetChatRequestsQuery, useGetSelfQuery } from '../api/api';
 import type { ChatRequest, Id } from '../api/records';
@@ -15,7 +15,6 @@ import type { ChatRequestCanceledData } from '../realtime/events';
 import type { EventListener } from '../realtime/PubnubClient.types';
 import { usePubnubClient } from '../realtime/PubnubContext';
 import { spacing } from '../ui/spacing';
-import { tabIcons } from '../ui/tabIcons';
 import { TAB_BAR_HEIGHT } from '../ui/tabBar';
 import { Text } from '../ui/Text';
 import { palette, tints } from '../ui/theme';
@@ -23,6 +22,7 @@ import { minutesSecondsText, parseServerTime, secondsSince } from './chatTime';
 import { useNow } from './useNow';
 import { RequestAnswers } from './RequestAnswers';
 import { useChatRequestActions, type ChatRequestActionsOptions } from './useChatRequestActions';
+import { AvatarImage } from './AvatarImage';
 
 /** The route of the chat screen: a running chat there is never covered. */
 const CHAT_ROUTE = 'Chat';
@@ -86,15 +86,10 @@ function RequestRow({
   });
   const waited = secondsSince(chatRequest.created_at, now);
   const name = chatRequest.from_user?.name ?? '';
-  const avatar = chatRequest.from_user?.avatar;
   return (
     <View style={styles.row} testID={`incoming-request-${chatRequest.chatRequestID}`}>
       <View style={styles.who}>
-        <Image
-          source={avatar ? { uri: avatar } : tabIcons.profile}
-          style={styles.avatar}
-          accessibilityIgnoresInvertColors
-        />
+        <AvatarImage uri={chatRequest.from_user?.avatar} style={styles.avatar} />
         <View style={styles.details}>
           <Text preset="label" numberOfLines={1}>
             {name}

@@ -4,6 +4,7 @@ import { recordBanners, type BannerRecord } from '../../test/fakes/bannerSpy';
 import { FakeAnalytics } from '../../test/fakes/FakeAnalytics';
 import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { installFakeFetch } from '../../test/fakes/fakeFetch';
+import { ann } from '../../test/psychicFixture';
 import * as analyticsModule from '../analytics/analytics';
 import { setPubnubConnected } from '../api/authSlice';
 import type { User } from '../api/records';
@@ -15,24 +16,6 @@ const MORE = 'REQUEST ADDITIONAL PSYCHICS';
 const CANCEL = 'CANCEL CHAT REQUEST';
 const ACCEPTED = 'CHAT REQUEST ACCEPTED';
 const CANCELED = 'CHAT REQUEST CANCELED';
-
-const ann: User = {
-  userID: 7,
-  email: 'ann@example.com',
-  name: 'Ann',
-  username: 'ann',
-  avatar: null,
-  bio: 'Tarot and dreams',
-  user_role: 'psychic',
-  approved: true,
-  available: true,
-  chat_rate: 250,
-  chat_value_available: 0,
-  review_rating: 4.5,
-  review_count: 12,
-  tag: 'top',
-  created_at: '2020-01-01T00:00:00Z',
-};
 
 interface Deferred {
   resolve(value: unknown): void;

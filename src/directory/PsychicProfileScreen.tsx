@@ -5,7 +5,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, Divider } from '../ui/kit';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Spinner } from '../ui/Spinner';
 import { LoadFailed } from '../ui/LoadFailed';
 import { useErrorHandler } from '../accounts/useErrorHandler';
@@ -15,7 +15,6 @@ import { useDeviceLanguage } from '../i18n';
 import { globalStyles } from '../ui/globalStyles';
 import { useScreenOpen } from '../analytics/useScreenOpen';
 import type { PsychicStackParamList } from '../ui/navigationTypes';
-import { tabIcons } from '../ui/tabIcons';
 import { palette } from '../ui/theme';
 import { BackButton } from './BackButton';
 import { RatingStars } from './RatingStars';
@@ -23,6 +22,7 @@ import { longEnglishDate } from '../i18n/formats';
 import { textPresets } from '../ui/typography';
 import { NewBadge } from './NewBadge';
 import { spacing } from '../ui/spacing';
+import { AvatarImage } from '../chat/AvatarImage';
 
 type Props = NativeStackScreenProps<PsychicStackParamList, 'Psychic'>;
 
@@ -32,10 +32,6 @@ const REPORT_USER = 'Report User';
 export function ratingSummary(user: Pick<User, 'review_rating' | 'review_count'>): string {
   const rating = typeof user.review_rating === 'number' ? user.review_rating.toFixed(2) : '';
   return ` ${rating} (${user.review_count ?? 0} reviews)`;
-}
-
-function pictureOf(avatar: string | null | undefined) {
-  return avatar ? { uri: avatar } : tabIcons.profile;
 }
 
 interface ReviewCardProps {
@@ -50,11 +46,7 @@ const ReviewCard = memo(function ReviewCard({ review, onReport }: ReviewCardProp
       <View style={styles.cardTop}>
         <View style={styles.cardDetails}>
           <View style={styles.reviewer}>
-            <Image
-              source={pictureOf(reviewer.avatar)}
-              style={styles.reviewerAvatar}
-              accessibilityIgnoresInvertColors
-            />
+            <AvatarImage uri={reviewer.avatar} style={styles.reviewerAvatar} />
             <Text style={styles.reviewerName} numberOfLines={1}>
               {` ${reviewer.username ?? ''}`}
             </Text>
@@ -138,11 +130,7 @@ export function PsychicProfileScreen({ navigation, route }: Props) {
         </View>
         <View style={styles.identity}>
           <Text style={styles.username}>{psychic.username}</Text>
-          <Image
-            source={pictureOf(psychic.avatar)}
-            style={styles.avatar}
-            accessibilityIgnoresInvertColors
-          />
+          <AvatarImage uri={psychic.avatar} style={styles.avatar} />
         </View>
       </View>
 

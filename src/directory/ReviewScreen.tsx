@@ -1,19 +1,19 @@
 // The form that sends a review of a psychic: a star rating (5 unless changed) and a text.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { failureText, trackEvent } from '../analytics/analytics';
 import { useCreateReviewMutation } from '../api/api';
 import { messages, useDeviceLanguage } from '../i18n';
 import { useScreenOpen } from '../analytics/useScreenOpen';
 import type { PsychicStackParamList } from '../ui/navigationTypes';
-import { tabIcons } from '../ui/tabIcons';
 import { palette } from '../ui/theme';
 import { FormLayout } from './FormLayout';
 import { RatingPicker } from './RatingStars';
 import { useTextForm } from './useTextForm';
 import { textPresets } from '../ui/typography';
 import { spacing } from '../ui/spacing';
+import { AvatarImage } from '../chat/AvatarImage';
 
 type Props = NativeStackScreenProps<PsychicStackParamList, 'Review'>;
 
@@ -53,13 +53,7 @@ export function ReviewScreen({ route }: Props) {
 
   return (
     <FormLayout
-      picture={
-        <Image
-          source={reviewee?.avatar ? { uri: reviewee.avatar } : tabIcons.profile}
-          style={styles.avatar}
-          accessibilityIgnoresInvertColors
-        />
-      }
+      picture={<AvatarImage uri={reviewee?.avatar} style={styles.avatar} />}
       heading={messages.reviewScreen.headerReviewScreen.replace(
         '${name}',
         reviewee?.username ?? '',
