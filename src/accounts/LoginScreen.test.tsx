@@ -226,6 +226,7 @@ describe('the sign-in screen', () => {
     await open();
     expect(screen.getByRole('header', { name: 'Iniciar sesión' })).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Introduce tu correo electrónico aquí')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Introduce tu contraseña')).toBeOnTheScreen();
     expect(screen.getByText('¿No tienes una cuenta?')).toBeOnTheScreen();
     expect(screen.getByRole('link', { name: 'Regístrate ahora' })).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' })));

@@ -90,7 +90,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         ref={passwordField}
         value={password}
         onChange={setPassword}
-        placeholder="Enter your password"
+        placeholder={t('enterYourPassword')}
         fieldError={fieldErrors.password}
         onSubmit={() => {
           // A press of Enter while a sign-in is under way is not a second attempt.

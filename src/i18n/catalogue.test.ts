@@ -208,6 +208,7 @@ const EXPECTED_KEYS = [
   'tabHome',
   'tabProfile',
   'goBack',
+  'enterYourPassword',
 ];
 
 const EXPECTED_MESSAGE_GROUPS: Record<string, string[]> = {
@@ -364,6 +365,8 @@ describe('lookups', () => {
       'Connecting you to Luna...\n\nAverage waiting time is around 2 minutes',
     ],
     ['empty text stays empty', 'es', () => t('requestSessionAlreadyOpen'), ''],
+    ['the sign-in password hint', 'en', () => t('enterYourPassword'), 'Enter your password'],
+    ['the sign-in password hint', 'es', () => t('enterYourPassword'), 'Introduce tu contraseña'],
     // A language without texts keeps its code but reads English rather than raw keys.
     ['unknown language reads English', 'fr', () => t('sharedCancel'), 'Cancel'],
   ])('%s (%s)', (_case, language, lookup, expected) => {

@@ -198,6 +198,8 @@ export const en = {
   tabHome: 'Home',
   tabProfile: 'Profile',
   goBack: 'Go back',
+  // The sign-in form's password field.
+  enterYourPassword: 'Enter your password',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -200,4 +200,5 @@ export const es: Catalogue = {
   tabHome: 'Inicio',
   tabProfile: 'Perfil',
   goBack: 'Volver',
+  enterYourPassword: 'Introduce tu contraseña',
 };
