@@ -110,9 +110,15 @@ export async function openRequests(page: Page, client: Account): Promise<Locator
 /** The chat screen's parts on one phone. */
 export function chatScreen(page: Page) {
   return {
-    composer: page.getByPlaceholder('Your message...'),
-    connecting: page.getByPlaceholder('Connecting...'),
-    send: page.getByRole('button', { name: 'Send', exact: true }),
+    composer: page
+      .getByPlaceholder(en.chatMessagePlaceholder)
+      .or(page.getByPlaceholder(es.chatMessagePlaceholder)),
+    connecting: page
+      .getByPlaceholder(en.chatConnecting)
+      .or(page.getByPlaceholder(es.chatConnecting)),
+    send: page
+      .getByRole('button', { name: en.chatSend, exact: true })
+      .or(page.getByRole('button', { name: es.chatSend, exact: true })),
     elapsed: page.getByLabel('elapsed time'),
     typing: page.getByTestId('chat-partner-typing'),
     endChat: page.getByRole('button', { name: en.sharedEndChat, exact: true }),

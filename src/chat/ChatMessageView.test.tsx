@@ -3,6 +3,8 @@ import { makeChat, makeHistory, makeMessage, PSYCHIC_ID } from '../../test/chatF
 import { flush, showChatRoute, shownMessages } from '../../test/chatScreenHarness';
 import * as Localization from 'expo-localization';
 import { setLanguage } from '../i18n';
+import { en } from '../i18n/en';
+import { es } from '../i18n/es';
 
 // Every bubble the message view draws passes through here.
 const drawn: string[] = [];
@@ -32,7 +34,7 @@ test('an incoming message draws its own bubble and its neighbour’s, not the ro
   expect(drawn.sort()).toEqual(['message 30', 'message 31']);
 });
 
-describe('the day separator and the message times speak the catalogue language', () => {
+describe('the day separator, the message times, the composer and its buttons speak the catalogue language', () => {
   afterEach(() => {
     jest.restoreAllMocks();
     setLanguage('en');
@@ -40,13 +42,16 @@ describe('the day separator and the message times speak the catalogue language',
   // The first message, 10:00:01 UTC on the day the clock stands at, in the device's own zone.
   const hour = new Date(Date.UTC(2024, 4, 1, 10, 0, 1)).getHours();
   test.each([
-    ['en', 'Today', `${hour % 12 || 12}:00 ${hour < 12 ? 'AM' : 'PM'}`],
-    ['es', 'Hoy', `${hour}:00`],
-  ])('%s: "%s", %s', async (language, today, time) => {
+    ['en', 'Today', `${hour % 12 || 12}:00 ${hour < 12 ? 'AM' : 'PM'}`, en],
+    ['es', 'Hoy', `${hour}:00`, es],
+  ])('%s: "%s", %s', async (language, today, time, texts) => {
     const device = Localization.getLocales()[0];
     jest.spyOn(Localization, 'getLocales').mockReturnValue([{ ...device, languageCode: language }]);
-    await showChatRoute({ pages: { 1: makeChat({ messages: makeHistory(1), totalMessages: 1 }) } });
+    await showChatRoute({ pages: { 1: makeChat({ messages: makeHistory(1), totalMessages: 2 }) } });
     expect(screen.getByText(today)).toBeOnTheScreen();
     expect(screen.getAllByText(time).length).toBeGreaterThan(0);
+    expect(screen.getByPlaceholderText(texts.chatMessagePlaceholder)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: texts.chatSend })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: texts.chatLoadEarlier })).toBeOnTheScreen();
   });
 });

@@ -29,6 +29,7 @@ import {
   type SystemMessageProps,
 } from 'react-native-gifted-chat';
 import type { DisplayMessage, Id } from '../api/records';
+import { t } from '../i18n';
 import { palette } from '../ui/theme';
 import { initialOf } from './chatMembers';
 import { chatDateProps } from './chatDates';
@@ -37,9 +38,6 @@ import { parseServerTime } from './chatTime';
 import { ProfilePicture } from './ProfilePicture';
 import { textPresets } from '../ui/typography';
 import { spacing } from '../ui/spacing';
-
-export const CONNECTING_PLACEHOLDER = 'Connecting...';
-export const MESSAGE_PLACEHOLDER = 'Your message...';
 
 /** What the composer offers: nothing (a read-only chat), a wait for the join, or typing. */
 export type ComposerState = 'none' | 'joining' | 'open';
@@ -234,13 +232,11 @@ function renderNoComposer() {
 // which gives that button its name (a button of its own here would sit inside the library's).
 function ScrollToNewest() {
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel="Newest messages">
+    <View accessible accessibilityRole="image" accessibilityLabel={t('chatNewestMessages')}>
       <Ionicons name="chevron-down" size={22} color={palette.primary} />
     </View>
   );
 }
-
-const LOAD_EARLIER = 'Load earlier messages';
 
 // The library's own button is named by its text, which gives way to a spinner while a page loads.
 // This one keeps its name, and stays focusable while the page loads (scrolling to the top loads
@@ -250,7 +246,7 @@ function LoadEarlierButton({ isLoading = false, onPress }: LoadEarlierMessagesPr
     <View style={styles.loadEarlierRow}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={LOAD_EARLIER}
+        accessibilityLabel={t('chatLoadEarlier')}
         accessibilityState={{ busy: isLoading }}
         aria-busy={isLoading}
         onPress={() => {
@@ -261,7 +257,7 @@ function LoadEarlierButton({ isLoading = false, onPress }: LoadEarlierMessagesPr
         {isLoading ? (
           <Spinner size="small" color={palette.white} />
         ) : (
-          <Text style={styles.loadEarlierText}>{LOAD_EARLIER}</Text>
+          <Text style={styles.loadEarlierText}>{t('chatLoadEarlier')}</Text>
         )}
       </Pressable>
     </View>
@@ -297,7 +293,7 @@ function SendButton({ text, onSend, disabled }: SendProps<IMessage> & { disabled
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Send"
+      accessibilityLabel={t('chatSend')}
       accessibilityState={{ disabled: inactive }}
       disabled={inactive}
       testID="chat-send"
@@ -362,15 +358,16 @@ export function ChatMessageView({
     [onSend],
   );
   const user = useMemo(() => ({ _id: String(ownUserID ?? '') }), [ownUserID]);
+  const placeholder = composer === 'joining' ? t('chatConnecting') : t('chatMessagePlaceholder');
   const textInputProps = useMemo(
     () => ({
-      placeholder: composer === 'joining' ? CONNECTING_PLACEHOLDER : MESSAGE_PLACEHOLDER,
+      placeholder,
       editable: composer === 'open',
       onChangeText: onTextChange,
       placeholderTextColor: palette.grey3,
       style: styles.input,
     }),
-    [composer, onTextChange],
+    [placeholder, composer, onTextChange],
   );
   const renderSend = useCallback(
     (props: SendProps<IMessage>) => <SendButton {...props} disabled={!canSend} />,

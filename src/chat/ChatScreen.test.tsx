@@ -24,7 +24,7 @@ import { api } from '../api/api';
 import type { Chat } from '../api/records';
 import { networkStatus } from '../platform/networkStatus';
 import { palette } from '../ui/theme';
-import { CONNECTING_PLACEHOLDER, MESSAGE_PLACEHOLDER } from './ChatMessageView';
+import { en } from '../i18n/en';
 import { PSYCHIC_PAYMENT_FAILURE_TEXT } from './useChatSession';
 import { pageArgs } from './chatPageCache';
 
@@ -78,7 +78,7 @@ async function press(label: string) {
 
 async function type(text: string) {
   await act(async () =>
-    fireEvent.changeText(screen.getByPlaceholderText(MESSAGE_PLACEHOLDER), text),
+    fireEvent.changeText(screen.getByPlaceholderText(en.chatMessagePlaceholder), text),
   );
 }
 
@@ -169,11 +169,11 @@ describe('loading and joining', () => {
     expect(replies.sentOf('JOIN CHAT')).toEqual([
       { event: 'JOIN CHAT', data: { chatSessionID: 71 } },
     ]);
-    expect(screen.getByPlaceholderText(CONNECTING_PLACEHOLDER)).toBeOnTheScreen();
-    expect(screen.getByPlaceholderText(CONNECTING_PLACEHOLDER).props.editable).toBe(false);
+    expect(screen.getByPlaceholderText(en.chatConnecting)).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText(en.chatConnecting).props.editable).toBe(false);
 
     await replies.answer('JOIN CHAT');
-    expect(screen.getByPlaceholderText(MESSAGE_PLACEHOLDER).props.editable).toBe(true);
+    expect(screen.getByPlaceholderText(en.chatMessagePlaceholder).props.editable).toBe(true);
 
     route.answerPage(
       1,
@@ -185,8 +185,8 @@ describe('loading and joining', () => {
       );
     });
     await flush();
-    expect(screen.queryByPlaceholderText(MESSAGE_PLACEHOLDER)).toBeNull();
-    expect(screen.queryByPlaceholderText(CONNECTING_PLACEHOLDER)).toBeNull();
+    expect(screen.queryByPlaceholderText(en.chatMessagePlaceholder)).toBeNull();
+    expect(screen.queryByPlaceholderText(en.chatConnecting)).toBeNull();
     expect(screen.queryByRole('button', { name: 'End Chat' })).toBeNull();
   });
 
@@ -297,7 +297,7 @@ describe('messages', () => {
     expect(replies.sentOf('MESSAGE')).toEqual([
       { event: 'MESSAGE', data: { content: 'Hello Luna', chatSessionID: 70 } },
     ]);
-    expect(screen.getByPlaceholderText(MESSAGE_PLACEHOLDER).props.value).toBe('');
+    expect(screen.getByPlaceholderText(en.chatMessagePlaceholder).props.value).toBe('');
     expect(screen.queryByText('Hello Luna')).toBeNull();
 
     await deliver(route, 'MESSAGE', makeMessage(2, { content: 'Hello Luna', from: CLIENT_ID }));
@@ -325,7 +325,9 @@ describe('messages', () => {
       message: 'An error occurred, please try again later',
       type: 'danger',
     });
-    expect(screen.getByPlaceholderText(MESSAGE_PLACEHOLDER).props.value).toBe('Are you there?');
+    expect(screen.getByPlaceholderText(en.chatMessagePlaceholder).props.value).toBe(
+      'Are you there?',
+    );
   });
 
   test.each([
@@ -344,7 +346,7 @@ describe('messages', () => {
     await flush();
     layOutMessageView();
     await flush();
-    expect(screen.getByPlaceholderText(MESSAGE_PLACEHOLDER).props.value).toBe('');
+    expect(screen.getByPlaceholderText(en.chatMessagePlaceholder).props.value).toBe('');
   });
 });
 
@@ -456,7 +458,7 @@ describe('the end of a chat', () => {
       });
       expect(screen.queryAllByText(/^Enjoy your chat/)).toHaveLength(0);
       expect(route.pagesFetched()).toEqual([1, 1]);
-      expect(screen.queryByPlaceholderText(MESSAGE_PLACEHOLDER)).toBeNull();
+      expect(screen.queryByPlaceholderText(en.chatMessagePlaceholder)).toBeNull();
     },
   );
 
@@ -608,7 +610,7 @@ describe('the end of a chat', () => {
     await replies.refuse('END CHAT');
     expect(route.store.getState().chatMessage.activeChatSession).toBeNull();
     expect(screen.queryByTestId('chat-end')).toBeNull();
-    expect(screen.queryByPlaceholderText(MESSAGE_PLACEHOLDER)).toBeNull();
+    expect(screen.queryByPlaceholderText(en.chatMessagePlaceholder)).toBeNull();
 
     // The next result brings the still open session back, with the button's spinner.
     await deliver(route, 'MESSAGE', makeMessage(1));
@@ -737,7 +739,7 @@ describe('nothing lost across a reconnection', () => {
       );
     });
     expect(screen.queryByTestId('chat-end')).toBeNull();
-    expect(screen.queryByPlaceholderText(MESSAGE_PLACEHOLDER)).toBeNull();
+    expect(screen.queryByPlaceholderText(en.chatMessagePlaceholder)).toBeNull();
     expect(route.store.getState().chatMessage.activeChatSession).toBeNull();
   });
 });

@@ -209,6 +209,11 @@ const EXPECTED_KEYS = [
   'tabProfile',
   'goBack',
   'enterYourPassword',
+  'chatConnecting',
+  'chatMessagePlaceholder',
+  'chatSend',
+  'chatLoadEarlier',
+  'chatNewestMessages',
 ];
 
 const EXPECTED_MESSAGE_GROUPS: Record<string, string[]> = {

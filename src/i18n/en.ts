@@ -200,6 +200,12 @@ export const en = {
   goBack: 'Go back',
   // The sign-in form's password field.
   enterYourPassword: 'Enter your password',
+  // The chat's message view: the composer's hints and the names screen readers give its controls.
+  chatConnecting: 'Connecting...',
+  chatMessagePlaceholder: 'Your message...',
+  chatSend: 'Send',
+  chatLoadEarlier: 'Load earlier messages',
+  chatNewestMessages: 'Newest messages',
 } as const;
 
 export type TextKey = keyof typeof en;

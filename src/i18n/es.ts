@@ -201,4 +201,9 @@ export const es: Catalogue = {
   tabProfile: 'Perfil',
   goBack: 'Volver',
   enterYourPassword: 'Introduce tu contraseña',
+  chatConnecting: 'Conectando...',
+  chatMessagePlaceholder: 'Tu mensaje...',
+  chatSend: 'Enviar',
+  chatLoadEarlier: 'Cargar mensajes anteriores',
+  chatNewestMessages: 'Mensajes más recientes',
 };
