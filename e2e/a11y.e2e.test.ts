@@ -126,7 +126,9 @@ describe.each(['en-US', 'es-ES'])('on a device in %s', (locale) => {
     await page.getByTestId('payments-table').getByTestId('history-row').nth(1).waitFor();
     await check(page, 'payment history');
     expectNoErrors(phone);
-  });
+    // Twelve screens, each read by the accessibility checker: on a busy machine the walk takes
+    // longer than one step of the other browser tests may.
+  }, 300_000);
 });
 
 test('a running chat on both sides: the composer, send button, header and End Chat', async () => {
