@@ -13,6 +13,7 @@ import { launchSandbox } from '../scripts/sandboxLauncher';
 
 const root = path.resolve(__dirname, '..');
 const gzip = promisify(zlib.gzip);
+const brotliCompress = promisify(zlib.brotliCompress);
 
 export interface SandboxPorts {
   api: number;
@@ -148,35 +149,71 @@ const types: Record<string, string> = {
 // What a web host compresses: text and fonts (pictures and sounds are compressed already).
 const compressible = new Set(['.html', '.js', '.json', '.ttf', '.css', '.svg', '.map']);
 
-/** Whether the request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
+export type Encoding = 'br' | 'gzip';
+
+/** The encodings the request's Accept-Encoding takes (a q=0 refuses one; `*` takes any). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<Encoding> {
   const value = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return value.split(',').some((part) => {
+  const taken = new Set<Encoding>();
+  const refused = new Set<string>();
+  let any = false;
+  for (const part of value.split(',')) {
     const [coding, ...params] = part.trim().split(';');
-    if (coding.trim().toLowerCase() !== 'gzip' && coding.trim() !== '*') return false;
+    const name = coding.trim().toLowerCase();
     const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean);
-    return q === undefined || Number(q) > 0;
-  });
+    if (q !== undefined && Number(q) <= 0) refused.add(name);
+    else if (name === '*') any = true;
+    else if (name === 'br' || name === 'gzip') taken.add(name);
+  }
+  if (any) for (const name of ['br', 'gzip'] as const) if (!refused.has(name)) taken.add(name);
+  return taken;
 }
 
+// Brotli at its best (slow) level, as a host that compresses its static files once does; gzip at
+// zlib's default level.
+const encoders: Record<Encoding, (content: Buffer) => Promise<Buffer>> = {
+  br: (content) =>
+    brotliCompress(content, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    }),
+  gzip: (content) => gzip(content),
+};
+
 /**
- * Serves a built single-page app as a web host would: text and fonts gzip-compressed for a browser
- * that takes it (each file compressed once, when first asked for); unknown paths get its index
- * page.
+ * Serves a built single-page app as a web host would: text and fonts compressed for a browser that
+ * takes it, brotli before gzip (each file compressed once; a file is sent gzip-compressed while its
+ * slower brotli form is still being made); unknown paths get its index page. `compressAll` makes
+ * every compressed form beforehand, for a measurement that must see the same answers throughout.
+ * `encodings` narrows what it sends (gzip alone, as a host without brotli).
  */
 export async function serveStatic(
   dir: string,
-  { port = 0, host = '127.0.0.1' }: { port?: number; host?: string } = {},
-): Promise<{ url: string; close(): Promise<void> }> {
+  {
+    port = 0,
+    host = '127.0.0.1',
+    encodings = ['br', 'gzip'],
+  }: { port?: number; host?: string; encodings?: readonly Encoding[] } = {},
+): Promise<{ url: string; compressAll(): Promise<void>; close(): Promise<void> }> {
   const base = path.resolve(dir);
-  const compressed = new Map<string, Promise<Buffer>>();
-  const gzipOf = (file: string): Promise<Buffer> => {
-    let result = compressed.get(file);
-    if (!result) {
-      result = fs.promises.readFile(file).then((content) => gzip(content));
-      compressed.set(file, result);
+  const compressed = new Map<string, { promise: Promise<Buffer>; body?: Buffer }>();
+  const compress = (file: string, encoding: Encoding) => {
+    const key = `${encoding}:${file}`;
+    let entry = compressed.get(key);
+    if (!entry) {
+      const made: { promise: Promise<Buffer>; body?: Buffer } = {
+        promise: fs.promises.readFile(file).then((content) => encoders[encoding](content)),
+      };
+      made.promise.then(
+        (body) => (made.body = body),
+        () => compressed.delete(key),
+      );
+      entry = made;
+      compressed.set(key, entry);
     }
-    return result;
+    return entry;
   };
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -196,14 +233,31 @@ export async function serveStatic(
       return;
     }
     const vary = { ...headers, vary: 'Accept-Encoding' };
-    if (!acceptsGzip(req.headers['accept-encoding'])) {
+    const accepted = new Set(
+      [...acceptedEncodings(req.headers['accept-encoding'])].filter((name) =>
+        encodings.includes(name),
+      ),
+    );
+    // Brotli once it is made (asking for it starts making it), else gzip.
+    const brotli = accepted.has('br') ? compress(file, 'br') : undefined;
+    const encoding: Encoding | undefined =
+      brotli && (brotli.body || !accepted.has('gzip'))
+        ? 'br'
+        : accepted.has('gzip')
+          ? 'gzip'
+          : undefined;
+    if (!encoding) {
       res.writeHead(200, vary);
       fs.createReadStream(file).pipe(res);
       return;
     }
-    gzipOf(file).then(
+    compress(file, encoding).promise.then(
       (body) => {
-        res.writeHead(200, { ...vary, 'content-encoding': 'gzip', 'content-length': body.length });
+        res.writeHead(200, {
+          ...vary,
+          'content-encoding': encoding,
+          'content-length': body.length,
+        });
         res.end(body);
       },
       () => {
@@ -214,8 +268,17 @@ export async function serveStatic(
   });
   await new Promise<void>((resolve) => server.listen(port, host, resolve));
   const address = server.address() as AddressInfo;
+  const compressAll = async () => {
+    const files = (await fs.promises.readdir(base, { recursive: true }))
+      .map((name) => path.join(base, name))
+      .filter((file) => compressible.has(path.extname(file)) && fs.statSync(file).isFile());
+    await Promise.all(
+      files.flatMap((file) => encodings.map((encoding) => compress(file, encoding).promise)),
+    );
+  };
   return {
     url: `http://${host}:${address.port}`,
+    compressAll,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -1,17 +1,19 @@
 // How fast the web app's first screen comes up: builds the web app against a sandbox started on free
-// ports, serves it compressed on loopback as a web host would, and prints the JavaScript loaded
-// before the sign-in screen is given input (bytes and gzip bytes) and the time from navigation to
+// ports, serves it compressed on loopback as a web host would (brotli, which Chromium takes even
+// from loopback, else gzip), and prints the JavaScript loaded before the sign-in screen is given
+// input (bytes, gzip bytes, and brotli bytes as sent) and the time from navigation to
 // that answer over cold loads in headless Chromium, in two profiles: plain loopback, and a phone on
 // a slow mobile network (the CPU slowed 4×, 150 ms round trips, 1.6 Mbps down, 750 Kbps up). The
 // loads of the two profiles alternate. It prints figures and asserts nothing.
 // Run: npm run bench:web
 // BENCH_WEB_BASE=<another checkout, with its own node_modules> also builds that one for the same
 // sandbox and alternates its loads with this one's, for a comparison in one run.
+// BENCH_WEB_GZIP=1 serves gzip alone (no brotli), as a host without brotli would.
 // What "answering input" means is said in signInProbe.ts.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { apiBaseAt, buildWeb, freePorts, serveStatic, startSandbox } from '../e2e/stack';
@@ -121,6 +123,15 @@ function scriptFigures(build: Build, first: Load): string[] {
   const files = first.scripts.map((script) => fs.readFileSync(path.join(build.dir, script)));
   const bytes = files.reduce((sum, file) => sum + file.length, 0);
   const gzipBytes = files.reduce((sum, file) => sum + gzipSync(file).length, 0);
+  // As the static server sends them to a browser that takes brotli (which Chromium's is).
+  const brotliBytes = files.reduce(
+    (sum, file) =>
+      sum +
+      brotliCompressSync(file, {
+        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY },
+      }).length,
+    0,
+  );
   const jsDir = path.join(build.dir, '_expo', 'static', 'js', 'web');
   const allScripts = fs.readdirSync(jsDir).filter((name) => name.endsWith('.js'));
   const allBytes = allScripts.reduce(
@@ -128,7 +139,7 @@ function scriptFigures(build: Build, first: Load): string[] {
     0,
   );
   return [
-    `First-load JavaScript (asked for before the first input): ${bytes} bytes (${kb(bytes)}), ${gzipBytes} bytes gzip (${kb(gzipBytes)}) in ${files.length} file(s)`,
+    `First-load JavaScript (asked for before the first input): ${bytes} bytes (${kb(bytes)}), ${gzipBytes} bytes gzip (${kb(gzipBytes)}) in ${files.length} file(s); brotli (as sent to a browser that takes it): ${brotliBytes} bytes (${kb(brotliBytes)})`,
     ...first.scripts.map((script) => `  ${script}`),
     ...(first.scriptsOnInput.length
       ? [
@@ -192,6 +203,9 @@ async function main(): Promise<void> {
   const cleanUp: (() => Promise<void>)[] = [
     async () => fs.rmSync(outDir, { recursive: true, force: true }),
   ];
+  // BENCH_WEB_GZIP=1 serves gzip alone, as a host without brotli would.
+  const encodings =
+    process.env.BENCH_WEB_GZIP === '1' ? (['gzip'] as const) : (['br', 'gzip'] as const);
   const base = process.env.BENCH_WEB_BASE ? path.resolve(process.env.BENCH_WEB_BASE) : undefined;
   const checkouts = [
     { name: 'this checkout', root: path.resolve(__dirname, '..') },
@@ -199,6 +213,7 @@ async function main(): Promise<void> {
   ];
   try {
     console.log(`Building the web app and starting a sandbox (API on port ${at.api})…`);
+    console.log(`The builds are served ${encodings.join(', else ')}-compressed.`);
     const [dirs, sandbox] = await Promise.all([
       // One at a time: two builds at once would slow each other and the sandbox's start.
       checkouts.reduce<Promise<string[]>>(
@@ -213,8 +228,10 @@ async function main(): Promise<void> {
     cleanUp.unshift(sandbox.stop);
     const builds: Build[] = [];
     for (const [index, checkout] of checkouts.entries()) {
-      const site = await serveStatic(dirs[index]);
+      const site = await serveStatic(dirs[index], { encodings });
       cleanUp.unshift(site.close);
+      // Every load gets the same answers: each file's brotli form is made before the first.
+      await site.compressAll();
       builds.push({ name: checkout.name, dir: dirs[index], siteUrl: site.url });
     }
     const browser = await launchBrowser();
