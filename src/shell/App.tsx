@@ -14,13 +14,20 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { MissingSettingsScreen } from './MissingSettingsScreen';
 import { RootComponent } from './RootComponent';
 import { appsFlyer, missingBuildSettings, pubnubClient } from './startup';
+import { loadBannerLibrary } from '../ui/deferredBanners';
 import { theme } from '../ui/theme';
 import { useAppFonts } from '../ui/useAppFonts';
 
 export { appsFlyer, pubnubClient };
 
-/** The analytics code waits for a quiet moment after the first screen at most this long. */
+/** The code loaded after the first screen waits for a quiet moment at most this long. */
 const ANALYTICS_LOAD_LATEST_MS = 2000;
+
+/** What loads once the first screen is drawn: analytics and crash reports, the banner library. */
+function loadAfterFirstScreen(): void {
+  allowAnalyticsToLoad();
+  void loadBannerLibrary();
+}
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -33,20 +40,20 @@ function AppRoot() {
     if (fontsLoaded) void SplashScreen.hideAsync().catch(() => undefined);
   }, [fontsLoaded]);
 
-  // The analytics and crash-report code that loads after the first screen may load once that screen
-  // is on the display (after the frame it was drawn in) and the app has nothing more urgent to do:
+  // The analytics, crash-report and banner code that loads after the first screen may load once that
+  // screen is on the display (after the frame it was drawn in) and the app has nothing more urgent to do:
   // the first screen is often the loading indicator, with the sign-in screen right behind it.
   useEffect(() => {
     let cancelWait: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
       // Some browsers (Safari) have no idle callbacks; there the code waits for the next turn.
       if (typeof requestIdleCallback === 'function') {
-        const idle = requestIdleCallback(allowAnalyticsToLoad, {
+        const idle = requestIdleCallback(loadAfterFirstScreen, {
           timeout: ANALYTICS_LOAD_LATEST_MS,
         });
         cancelWait = () => cancelIdleCallback(idle);
       } else {
-        const timer = setTimeout(allowAnalyticsToLoad, 0);
+        const timer = setTimeout(loadAfterFirstScreen, 0);
         cancelWait = () => clearTimeout(timer);
       }
     });

@@ -1,6 +1,7 @@
 // The one way any module shows a short message: a banner in the host at the top of the root
 // screen. A new banner replaces the one shown; banners stay until tapped.
-import { hideMessage, showMessage, type MessageOptions } from 'react-native-flash-message';
+import type { MessageOptions } from 'react-native-flash-message';
+import { getDeferredBanners } from './deferredBanners';
 
 /** "none" is the neutral banner. */
 export type BannerType = 'danger' | 'success' | 'none';
@@ -16,7 +17,10 @@ export interface BannerOptions {
   duration?: number;
 }
 
-/** Where banners go. The app draws them in the flash-message host; tests watch them instead. */
+/**
+ * Where banners go. The app draws them in the flash-message host (a banner asked for before the
+ * host's library has loaded shows once it has); tests watch them instead.
+ */
 export interface BannerSink {
   show(options: BannerOptions): void;
   hide(): void;
@@ -30,10 +34,10 @@ const flashMessageSink: BannerSink = {
     if (description !== undefined) options.description = description;
     if (position !== undefined) options.position = position;
     if (duration !== undefined) options.duration = duration;
-    showMessage(options);
+    getDeferredBanners().show(options);
   },
   hide() {
-    hideMessage();
+    getDeferredBanners().hide();
   },
 };
 
