@@ -214,6 +214,7 @@ const EXPECTED_KEYS = [
   'chatSend',
   'chatLoadEarlier',
   'chatNewestMessages',
+  'paymentFormNotLoaded',
 ];
 
 const EXPECTED_MESSAGE_GROUPS: Record<string, string[]> = {

@@ -206,6 +206,9 @@ export const en = {
   chatSend: 'Send',
   chatLoadEarlier: 'Load earlier messages',
   chatNewestMessages: 'Newest messages',
+  // The web payment sheet whose code could not be fetched.
+  paymentFormNotLoaded:
+    'The payment form could not be loaded. Check your connection and try again.',
 } as const;
 
 export type TextKey = keyof typeof en;

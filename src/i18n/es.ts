@@ -206,4 +206,6 @@ export const es: Catalogue = {
   chatSend: 'Enviar',
   chatLoadEarlier: 'Cargar mensajes anteriores',
   chatNewestMessages: 'Mensajes más recientes',
+  paymentFormNotLoaded:
+    'No se pudo cargar el formulario de pago. Comprueba tu conexión e inténtalo de nuevo.',
 };
