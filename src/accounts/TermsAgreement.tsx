@@ -1,6 +1,7 @@
 // "I agree to the Terms and Conditions" on both registration forms: a check box on the client's
 // form, a switch on the psychic's; the link opens the terms page in the browser.
-import { CheckBox, Switch } from '../ui/kit';
+import CheckBox from '@rneui/themed/dist/CheckBox';
+import Switch from '@rneui/themed/dist/Switch';
 import { StyleSheet, Text, View } from 'react-native';
 import { constants } from '../config/constants';
 import { t } from '../i18n';

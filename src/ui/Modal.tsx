@@ -3,7 +3,8 @@
 // has one primary button (filled, in the secondary colour); the others are secondary (outlined,
 // `dialogButtonKinds.secondary`), and a destructive action is filled in the danger colour
 // (`dialogButtonKinds.danger`).
-import { Button, Overlay, type ButtonProps } from './kit';
+import Overlay from '@rneui/themed/dist/Overlay';
+import { Button, type ButtonProps } from './kit';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LayeredModal } from './LayeredModal';
