@@ -8,6 +8,7 @@ import {
   SUBSCRIBE_KEY,
   Seeded,
   WAIT_MS,
+  openSession as openChatSession,
   startChatStack,
   type AppClient,
   type ChatStack,
@@ -86,17 +87,8 @@ function subscribeOutcome(pubnub: PubNub, channels: string[]): Promise<string> {
   });
 }
 
-async function openSession(): Promise<{ chatSessionID: number; chatID: number }> {
-  const requested = await client.emit('REQUEST CHAT', { to: psychic.uid });
-  const { chatRequestID } = requested.chatRequest as { chatRequestID: number };
-  const accepted = await psychic.emit('ACCEPT CHAT', { chatRequestID });
-  const session = accepted.chatSession as { chatSessionID: number; chatID: number };
-  await Promise.all([
-    client.subscribe(String(session.chatSessionID)),
-    psychic.subscribe(String(session.chatSessionID)),
-  ]);
-  return session;
-}
+/** A session of this test's client and psychic, open and subscribed by both. */
+const openSession = async () => (await openChatSession(client, psychic)).session;
 
 const money = () =>
   stack.api.db

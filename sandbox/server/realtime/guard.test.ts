@@ -1,7 +1,14 @@
 // What the server refuses on its realtime side: people outside a chat acting in it, and input
 // that is malformed, unknown or too long. Each refusal is answered, nothing stored is harmed,
 // and the next request is served as usual.
-import { Seeded, startChatStack, type AppClient, type ChatStack } from './testStack';
+import {
+  Seeded,
+  joinSession,
+  openSession,
+  startChatStack,
+  type AppClient,
+  type ChatStack,
+} from './testStack';
 
 const MESSAGE_LIMIT = 40;
 
@@ -22,18 +29,9 @@ beforeEach(async () => {
   stack.reset();
   client = await stack.connect(Seeded.client);
   psychic = await stack.connect(Seeded.luna);
-  const requested = await client.emit('REQUEST CHAT', { to: psychic.uid });
-  const { chatRequestID } = requested.chatRequest as { chatRequestID: number };
-  const accepted = await psychic.emit('ACCEPT CHAT', { chatRequestID });
-  session = accepted.chatSession as typeof session;
-  await Promise.all([
-    client.subscribe(String(session.chatSessionID)),
-    psychic.subscribe(String(session.chatSessionID)),
-  ]);
+  ({ session } = await openSession(client, psychic));
   // Messages flow once both have joined and billing has started.
-  await client.emit('JOIN CHAT', { chatSessionID: session.chatSessionID });
-  await psychic.emit('JOIN CHAT', { chatSessionID: session.chatSessionID });
-  await client.waitFor('CHAT BILLING STARTED');
+  await joinSession(client, psychic, session.chatSessionID);
   await client.publish({
     event: 'MESSAGE',
     data: { content: 'first words', chatSessionID: session.chatSessionID },

@@ -2,7 +2,16 @@
 // running session ends: by a member, by an administrator, by a failed payment.
 import { addCard, removeCard, setBalance, setFailNextCharge } from '../billing';
 import { findLiveUser } from '../db';
-import { Seeded, startChatStack, type AppClient, type ChatStack } from './testStack';
+import {
+  Seeded,
+  byRequest,
+  bySession,
+  joinSession,
+  openSession,
+  startChatStack,
+  type AppClient,
+  type ChatStack,
+} from './testStack';
 
 const MINUTE_MS = 400;
 
@@ -18,37 +27,18 @@ afterAll(async () => {
 
 beforeEach(() => stack.reset());
 
-const bySession = (id: unknown) => (data: Record<string, unknown>) =>
-  (data.chatSession as { chatSessionID?: unknown } | undefined)?.chatSessionID === id;
-
-/** Request, acceptance and both joins; answers once billing has started on both screens. */
+/**
+ * Request, acceptance (each told to the other) and both joins; answers once billing has started on
+ * both screens.
+ */
 async function openChat(
   client: AppClient,
   psychic: AppClient,
 ): Promise<{ chatSessionID: number; chatID: number; session: Record<string, unknown> }> {
-  const requested = await client.emit('REQUEST CHAT', { to: psychic.uid });
-  expect(requested).toMatchObject({ result: 'SUCCESS' });
-  const { chatRequestID } = requested.chatRequest as { chatRequestID: number };
-  await psychic.waitFor(
-    'CHAT REQUESTED',
-    (d) => (d.chatRequest as { chatRequestID: number }).chatRequestID === chatRequestID,
-  );
-  const accepted = await psychic.emit('ACCEPT CHAT', { chatRequestID });
-  expect(accepted).toMatchObject({ result: 'SUCCESS' });
-  const session = accepted.chatSession as { chatSessionID: number; chatID: number };
+  const { chatRequestID, session } = await openSession(client, psychic);
+  await psychic.waitFor('CHAT REQUESTED', byRequest(chatRequestID));
   await client.waitFor('CHAT REQUEST ACCEPTED', bySession(session.chatSessionID));
-  const channel = String(session.chatSessionID);
-  await Promise.all([client.subscribe(channel), psychic.subscribe(channel)]);
-  expect(await client.emit('JOIN CHAT', { chatSessionID: session.chatSessionID })).toMatchObject({
-    result: 'SUCCESS',
-  });
-  expect(await psychic.emit('JOIN CHAT', { chatSessionID: session.chatSessionID })).toMatchObject({
-    result: 'SUCCESS',
-  });
-  const [forClient] = await Promise.all([
-    client.waitFor('CHAT BILLING STARTED', bySession(session.chatSessionID)),
-    psychic.waitFor('CHAT BILLING STARTED', bySession(session.chatSessionID)),
-  ]);
+  const forClient = await joinSession(client, psychic, session.chatSessionID);
   return {
     chatSessionID: session.chatSessionID,
     chatID: session.chatID,

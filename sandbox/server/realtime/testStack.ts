@@ -107,6 +107,48 @@ export async function requestChat(client: AppClient, psychicUid: string): Promis
   return id;
 }
 
+/** An open session as the server answers "ACCEPT CHAT" with it. */
+export type OpenedSession = Record<string, unknown> & { chatSessionID: number; chatID: number };
+
+/** Matches an event about the chat session `id`. */
+export const bySession = (id: unknown) => (data: Record<string, unknown>) =>
+  (data.chatSession as { chatSessionID?: unknown } | undefined)?.chatSessionID === id;
+
+/** The client asks, the psychic accepts, and both subscribe the session's channel. */
+export async function openSession(
+  client: AppClient,
+  psychic: AppClient,
+): Promise<{ chatRequestID: number; session: OpenedSession }> {
+  const chatRequestID = await requestChat(client, psychic.uid);
+  const accepted = await psychic.emit('ACCEPT CHAT', { chatRequestID });
+  const session = accepted.chatSession as OpenedSession | undefined;
+  if (accepted.result !== 'SUCCESS' || typeof session?.chatSessionID !== 'number') {
+    throw new Error(`"ACCEPT CHAT" was answered ${JSON.stringify(accepted)}`);
+  }
+  const channel = String(session.chatSessionID);
+  await Promise.all([client.subscribe(channel), psychic.subscribe(channel)]);
+  return { chatRequestID, session };
+}
+
+/** Both join the open session; gives the client's "CHAT BILLING STARTED", once both have it. */
+export async function joinSession(
+  client: AppClient,
+  psychic: AppClient,
+  chatSessionID: number,
+): Promise<Received> {
+  for (const person of [client, psychic]) {
+    const joined = await person.emit('JOIN CHAT', { chatSessionID });
+    if (joined.result !== 'SUCCESS') {
+      throw new Error(`"JOIN CHAT" of ${person.uid} was answered ${JSON.stringify(joined)}`);
+    }
+  }
+  const [forClient] = await Promise.all([
+    client.waitFor('CHAT BILLING STARTED', bySession(chatSessionID)),
+    psychic.waitFor('CHAT BILLING STARTED', bySession(chatSessionID)),
+  ]);
+  return forClient;
+}
+
 function bounded<T>(what: string, wait: (done: (value: T) => void) => () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let cancel: () => void = () => undefined;
