@@ -105,18 +105,38 @@ describe('redeeming a code', () => {
     });
     expect(codeField().props.value).toBe('');
   });
+});
 
-  test('a new attempt clears the error of the last one', async () => {
+describe('a failed attempt, then the next one', () => {
+  test.each([
+    [
+      'an unknown code: its error line goes at the next press',
+      'NOPE',
+      { status: 404, body: { code: '13', message: 'This code does not exist.' } },
+      'This code does not exist.',
+      [],
+      undefined,
+    ],
+    [
+      'an empty code: its line and the mark on the field go at the press after a code is typed',
+      '',
+      { status: 400, body: { code: '0', message: 'Please enter a code.' } },
+      'Please enter a code.',
+      ['Required'],
+      'WELCOME10',
+    ],
+  ])('%s', async (_case, typed, refusal, line, marks, retyped) => {
     const { stack } = await openRedeem();
-    stack.net.answerNext({
-      status: 404,
-      body: { code: '13', message: 'This code does not exist.' },
-    });
+    stack.net.answerNext(refusal);
+    fireEvent.changeText(codeField(), typed);
     await redeem();
-    expect(screen.getByText('This code does not exist.')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(textsInField('Enter your code here')).toEqual(marks);
     stack.net.answerNext({ status: 200, body: {} });
+    if (retyped !== undefined) fireEvent.changeText(codeField(), retyped);
     await redeem();
-    expect(screen.queryByText('This code does not exist.')).toBeNull();
+    expect(screen.queryByText(line)).toBeNull();
+    expect(textsInField('Enter your code here')).toEqual([]);
   });
 });
 
@@ -140,17 +160,5 @@ describe('the field at fault', () => {
     // The server's own words stay in the error line above the field.
     expect(sentCodes(stack)).toEqual([{ code: typed }]);
     expect(textsInField('Enter your code here')).toEqual(marks);
-  });
-
-  test('the mark goes at the next press', async () => {
-    const { stack } = await openRedeem();
-    stack.net.answerNext(emptyRefused);
-    await redeem();
-    expect(screen.getByText('Please enter a code.')).toBeOnTheScreen();
-    expect(textsInField('Enter your code here')).toEqual(['Required']);
-    stack.net.answerNext({ status: 200, body: {} });
-    fireEvent.changeText(codeField(), 'WELCOME10');
-    await redeem();
-    expect(textsInField('Enter your code here')).toEqual([]);
   });
 });
