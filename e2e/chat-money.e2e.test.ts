@@ -9,12 +9,11 @@ import type { Page, Route } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import { es } from '../src/i18n/es';
 import {
+  askAndAccept,
   backButton,
   chatScreen,
   expectShownOnce,
   meet,
-  openRequests,
-  requestChat,
   sendMessage,
   startChat,
 } from './chatSteps';
@@ -127,10 +126,6 @@ function centsIn(text: string, after: RegExp): number | undefined {
   return found ? Math.round(Number(found[1]) * 100) : undefined;
 }
 
-async function balanceOf(account: Account): Promise<number> {
-  return (await operator.user(account.email)).chat_value_available ?? Number.NaN;
-}
-
 /**
  * Holds the psychic's "JOIN CHAT" publishes until `release` is called, so that the session stays
  * open and unbilled meanwhile: the server starts billing only once both have joined.
@@ -193,9 +188,7 @@ describe('the money of a chat', () => {
     const meeting = await meet(clientAccount, psychicAccount);
     const { client, psychic } = meeting;
     const release = await holdJoins(psychic.page);
-    await requestChat(meeting);
-    const requests = await openRequests(psychic.page, clientAccount);
-    await requests.getByRole('button', { name: en.sharedAccept }).click();
+    await askAndAccept(meeting, clientAccount);
 
     // Before billing: the rate alone.
     await moneyLine(client.page).waitFor();
@@ -213,7 +206,7 @@ describe('the money of a chat', () => {
     for (const charged of [350, 700, 1050]) {
       await eventually(`the money line to show $${(charged / 100).toFixed(2)} so far`, async () => {
         const text = await lineText(client.page);
-        const server = 10_000 - (await balanceOf(clientAccount));
+        const server = 10_000 - (await operator.balance(clientAccount.email));
         const left = Math.floor((10_000 - charged) / 350);
         return (
           server === charged &&
@@ -256,7 +249,7 @@ describe('the money of a chat', () => {
         (await summaryValue(client.page, 'charge')).startsWith('$') &&
         /\d s$/.test(await summaryValue(client.page, 'duration')),
     );
-    const after = await balanceOf(clientAccount);
+    const after = await operator.balance(clientAccount.email);
     const payments = await callApi<
       { chatSessionID: number; charge_amount: number; active_time: number }[]
     >(clientAccount.email, 'GET', 'payment/payment-history');
@@ -369,7 +362,7 @@ describe('the money of a chat', () => {
     await chatScreen(page).endChat.waitFor();
     await page.getByText(en.sharedPaymentCreditOK).waitFor({ timeout: 20_000 });
     // The minutes go on being charged from the credit the top-up brought.
-    await expect(balanceOf(clientAccount)).resolves.toBeGreaterThan(700);
+    await expect(operator.balance(clientAccount.email)).resolves.toBeGreaterThan(700);
     await expect(chatScreen(psychic.page).composer.count()).resolves.toBe(1);
     expectNoErrors(client, psychic);
   });

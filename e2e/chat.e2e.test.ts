@@ -1,16 +1,16 @@
 // The road of one chat, from a psychic going online to the client's review and bill, with a client
 // and a psychic on phones of their own.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import {
-  accountButton,
   backButton,
   cancelButton,
   chatButton,
   chatScreen,
-  closeSideMenu,
   continuePastSummary,
   elapsedSeconds,
+  expectEnabled,
+  expectMenuBalance,
   expectShownOnce,
   expectRequestCount,
   findCard,
@@ -21,6 +21,7 @@ import {
   requestsButton,
   searchFor,
   sendMessage,
+  signInBoth,
   waitingText,
 } from './chatSteps';
 import {
@@ -40,29 +41,15 @@ import {
   signIn,
   tab,
   textsFor,
-  type Account,
 } from './harness';
-
-/** Opens the account menu and waits for it to show the client's credit as `cents`. */
-async function expectBalance(page: Page, client: Account, cents: number): Promise<void> {
-  await accountButton(page, client).click();
-  // The menu reads the account anew at every opening; the text follows once the answer is in.
-  await page.getByText(`$${(cents / 100).toFixed(2)}`, { exact: true }).waitFor();
-  await page.getByText(`(${messages.header.availableValue})`).waitFor();
-  await closeSideMenu(page);
-}
 
 describe('the road of one chat', () => {
   test('online, request, accept, billing, messages both ways, typing, end, review and the bill', async () => {
     const clientAccount = await newClient({ balance: 20_000 });
     const psychicAccount = await newPsychic();
-    const [client, psychic] = await Promise.all([newPhone(), newPhone()]);
-    await Promise.all([
-      signIn(client.page, clientAccount.email),
-      signIn(psychic.page, psychicAccount.email),
-    ]);
+    const { client, psychic } = await signInBoth(clientAccount, psychicAccount);
     const balanceBefore = 20_000;
-    await expectBalance(client.page, clientAccount, balanceBefore);
+    await expectMenuBalance(client.page, clientAccount, balanceBefore);
 
     // The psychic goes online; the client's list of online readers follows and offers the chat.
     await searchFor(client.page, psychicAccount);
@@ -182,18 +169,11 @@ describe('the road of one chat', () => {
     const charged = Number(amount?.[1]) * 100 + Number(amount?.[2]);
     expect(charged).toBeGreaterThan(0);
     await screenshot(client.page, 'payment-history');
-    await expectBalance(client.page, clientAccount, balanceBefore - charged);
+    await expectMenuBalance(client.page, clientAccount, balanceBefore - charged);
 
     expectNoErrors(client, psychic);
   });
 });
-
-async function expectEnabled(locator: Locator): Promise<void> {
-  await eventually(
-    'the button to be enabled',
-    async () => (await locator.getAttribute('aria-disabled')) === null,
-  );
-}
 
 /** The header's time moves on from `from` seconds. */
 async function expectTicking(page: Page, from: number): Promise<void> {

@@ -7,9 +7,11 @@ import { es } from '../src/i18n/es';
 import {
   eventually,
   fill,
+  messages,
   newPhone,
   operator,
   signIn,
+  textsFor,
   type Account,
   type OpenSession,
   type Phone,
@@ -35,6 +37,23 @@ export async function closeSideMenu(page: Page): Promise<void> {
   await page.mouse.click(10, 420);
 }
 
+/** Opens the account menu and waits for it to show the client's credit as `cents`. */
+export async function expectMenuBalance(page: Page, client: Account, cents: number): Promise<void> {
+  await accountButton(page, client).click();
+  // The menu reads the account anew at every opening; the text follows once the answer is in.
+  await page.getByText(`$${(cents / 100).toFixed(2)}`, { exact: true }).waitFor();
+  await page.getByText(`(${messages.header.availableValue})`).waitFor();
+  await closeSideMenu(page);
+}
+
+/** Waits until a button takes taps (the app marks a disabled one `aria-disabled`). */
+export async function expectEnabled(
+  button: Locator,
+  what = 'the button to be enabled',
+): Promise<void> {
+  await eventually(what, async () => (await button.getAttribute('aria-disabled')) === null);
+}
+
 /** The psychic switches availability on in the account menu and waits for the server to agree. */
 export async function goOnline(page: Page, psychic: Account): Promise<void> {
   await accountButton(page, psychic).click();
@@ -51,31 +70,31 @@ export async function goOnline(page: Page, psychic: Account): Promise<void> {
   await closeSideMenu(page);
 }
 
-/** Types the psychic's name into the home screen's search. */
-export async function searchFor(page: Page, psychic: Account): Promise<void> {
-  const search = page.getByRole('textbox', { name: en.sharedSearchPlaceholder });
+/** Types the psychic's name into the home screen's search (a phone in `locale`). */
+export async function searchFor(page: Page, psychic: Account, locale?: string): Promise<void> {
+  const search = page.getByRole('textbox', { name: textsFor(locale).sharedSearchPlaceholder });
   // Typed anew, so the field holds this name alone whatever an earlier search left in it.
   await search.fill('');
   await search.fill(psychic.name);
 }
 
 /** The psychic's card in the client's home list (online readers), found through the search. */
-export async function findCard(page: Page, psychic: Account): Promise<Locator> {
-  await searchFor(page, psychic);
+export async function findCard(page: Page, psychic: Account, locale?: string): Promise<Locator> {
+  await searchFor(page, psychic, locale);
   const card = page.getByTestId(`psychic-card-sm-${psychic.uid}`);
   await card.waitFor();
   return card;
 }
 
 /** The Chat button of a card; enabled only while the psychic is available. */
-export function chatButton(card: Locator): Locator {
-  return card.getByRole('button', { name: en.sharedChat, exact: true });
+export function chatButton(card: Locator, locale?: string): Locator {
+  return card.getByRole('button', { name: textsFor(locale).sharedChat, exact: true });
 }
 
 /** The waiting overlay's Cancel button, enabled once the server has taken the request. */
-export function cancelButton(page: Page): Locator {
+export function cancelButton(page: Page, locale?: string): Locator {
   return page
-    .getByRole('button', { name: en.sharedCancel, exact: true })
+    .getByRole('button', { name: textsFor(locale).sharedCancel, exact: true })
     .filter({ visible: true })
     .first();
 }
@@ -86,16 +105,22 @@ export function waitingText(page: Page, psychic: Account): Locator {
 }
 
 /** The psychic's heart in the header, named with the number of waiting requests. */
-export function requestsButton(page: Page): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${en.sharedChatRequests}(, \\d+)?$`) });
+export function requestsButton(page: Page, locale?: string): Locator {
+  const label = textsFor(locale).sharedChatRequests;
+  return page.getByRole('button', { name: new RegExp(`^${label}(, \\d+)?$`) });
 }
 
 /** Waits until the psychic's heart counts `count` waiting requests (none: no number). */
-export async function expectRequestCount(page: Page, count: number): Promise<void> {
-  const name = count === 0 ? en.sharedChatRequests : `${en.sharedChatRequests}, ${count}`;
+export async function expectRequestCount(
+  page: Page,
+  count: number,
+  locale?: string,
+): Promise<void> {
+  const label = textsFor(locale).sharedChatRequests;
+  const name = count === 0 ? label : `${label}, ${count}`;
   await eventually(
     `the heart to read "${name}"`,
-    async () => (await requestsButton(page).getAttribute('aria-label')) === name,
+    async () => (await requestsButton(page, locale).getAttribute('aria-label')) === name,
   );
 }
 
@@ -171,29 +196,40 @@ export interface Meeting {
   card: Locator;
 }
 
-/** Both signed in on phones of their own, the psychic online and the client looking at the card. */
-export async function meet(clientAccount: Account, psychicAccount: Account): Promise<Meeting> {
-  const [client, psychic] = await Promise.all([newPhone(), newPhone()]);
+/** A client and a psychic, each signed in on a fresh phone of their own in `locale`. */
+export async function signInBoth(
+  clientAccount: Account,
+  psychicAccount: Account,
+  locale?: string,
+): Promise<{ client: Phone; psychic: Phone }> {
+  const [client, psychic] = await Promise.all([newPhone({ locale }), newPhone({ locale })]);
   await Promise.all([
     signIn(client.page, clientAccount.email),
     signIn(psychic.page, psychicAccount.email),
   ]);
+  return { client, psychic };
+}
+
+/** Both signed in on phones of their own, the psychic online and the client looking at the card. */
+export async function meet(clientAccount: Account, psychicAccount: Account): Promise<Meeting> {
+  const { client, psychic } = await signInBoth(clientAccount, psychicAccount);
   await goOnline(psychic.page, psychicAccount);
   const card = await findCard(client.page, psychicAccount);
-  await eventually(
-    'the Chat button to be enabled',
-    async () => (await chatButton(card).getAttribute('aria-disabled')) === null,
-  );
+  await expectEnabled(chatButton(card), 'the Chat button to be enabled');
   return { client, psychic, card };
 }
 
 /** The client taps Chat and waits until the server has taken the request (Cancel enabled). */
 export async function requestChat(meeting: Meeting): Promise<void> {
   await chatButton(meeting.card).click();
-  await eventually(
-    'the request to be taken',
-    async () => (await cancelButton(meeting.client.page).getAttribute('aria-disabled')) === null,
-  );
+  await expectEnabled(cancelButton(meeting.client.page), 'the request to be taken');
+}
+
+/** The client asks for the chat and the psychic accepts it from the chat-request menu. */
+export async function askAndAccept(meeting: Meeting, clientAccount: Account): Promise<void> {
+  await requestChat(meeting);
+  const requests = await openRequests(meeting.psychic.page, clientAccount);
+  await requests.getByRole('button', { name: en.sharedAccept }).click();
 }
 
 export interface RunningChat {
@@ -212,9 +248,7 @@ export async function startChat(
 ): Promise<RunningChat> {
   const meeting = await meet(clientAccount, psychicAccount);
   const { client, psychic } = meeting;
-  await requestChat(meeting);
-  const requests = await openRequests(psychic.page, clientAccount);
-  await requests.getByRole('button', { name: en.sharedAccept }).click();
+  await askAndAccept(meeting, clientAccount);
   for (const page of [client.page, psychic.page]) {
     await chatScreen(page).composer.waitFor();
     await chatScreen(page).elapsed.waitFor();

@@ -404,6 +404,8 @@ const account = (user: string) => `users/${encodeURIComponent(user)}`;
 /** The console's calls by name; accounts are named by e-mail or user id. */
 export const operator = {
   user: (user: string) => admin<ConsoleUser>('GET', account(user)),
+  /** The account's credit in cents as the server keeps it (NaN for an account without one). */
+  balance: async (user: string) => (await operator.user(user)).chat_value_available ?? Number.NaN,
   approve: (user: string) => admin<ConsoleUser>('POST', `${account(user)}/approve`),
   disapprove: (user: string) => admin<ConsoleUser>('POST', `${account(user)}/disapprove`),
   setBalance: (user: string, cents: number) =>

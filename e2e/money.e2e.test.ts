@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import { PAYMENT_ERROR_TITLE } from '../src/directory/paymentErrorTexts';
-import { accountButton, closeSideMenu } from './chatSteps';
+import { accountButton, closeSideMenu, expectMenuBalance } from './chatSteps';
 import { DECLINED_CARD, enterCard, GOOD_CARD, sheet } from './paymentSteps';
 import {
   banner,
@@ -20,17 +20,6 @@ import {
   tab,
   type Account,
 } from './harness';
-
-/** The client's balance as the account menu shows it ("$25.00"), read from a fresh opening. */
-async function expectMenuBalance(page: Page, client: Account, cents: number): Promise<void> {
-  await accountButton(page, client).click();
-  await page.getByText(`$${(cents / 100).toFixed(2)}`, { exact: true }).waitFor();
-  await closeSideMenu(page);
-}
-
-async function balanceOf(client: Account): Promise<number | undefined> {
-  return (await operator.user(client.email)).chat_value_available;
-}
 
 /** Account menu → "Top Up Your Account" → the amount's button; the payment sheet then opens. */
 async function startTopUp(page: Page, client: Account, amount: string): Promise<void> {
@@ -93,7 +82,7 @@ describe('paying', () => {
       .filter({ hasText: en.sharedClose })
       .click();
     await closeSideMenu(page);
-    await expect(balanceOf(client)).resolves.toBe(3_500);
+    await expect(operator.balance(client.email)).resolves.toBe(3_500);
     await expectMenuBalance(page, client, 3_500);
     expectNoErrors(phone);
   });
@@ -110,7 +99,7 @@ describe('paying', () => {
     // The person gives up: the app reports the sheet's own code and message.
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await dismissBanner(page, /^Error: Canceled\. /);
-    await expect(balanceOf(client)).resolves.toBe(1_000);
+    await expect(operator.balance(client.email)).resolves.toBe(1_000);
     await expectMenuBalance(page, client, 1_000);
   });
 });
@@ -136,12 +125,12 @@ describe('coupon codes', () => {
     await expect(page.getByPlaceholder('Enter your code here').inputValue()).resolves.toBe(
       'EXPIRED5',
     );
-    await expect(balanceOf(client)).resolves.toBe(500);
+    await expect(operator.balance(client.email)).resolves.toBe(500);
 
     await redeem(page, 'WELCOME10');
     await dismissBanner(page, messages.coupon.redeemed);
     await expect(page.getByPlaceholder('Enter your code here').inputValue()).resolves.toBe('');
-    await expect(balanceOf(client)).resolves.toBe(1_500);
+    await expect(operator.balance(client.email)).resolves.toBe(1_500);
     await expectMenuBalance(page, client, 1_500);
   });
 });

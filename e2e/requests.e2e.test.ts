@@ -8,8 +8,11 @@ import {
   cancelButton,
   chatButton,
   chatScreen,
+  expectEnabled,
   expectRequestCount,
+  findCard,
   requestsButton,
+  signInBoth,
 } from './chatSteps';
 import {
   admin,
@@ -40,19 +43,6 @@ interface Pair {
   locale: string;
 }
 
-/** A card's Chat button, in the phone's language. */
-function chatButtonIn(card: Locator, locale: string): Locator {
-  return card.getByRole('button', { name: textsFor(locale).sharedChat, exact: true });
-}
-
-/** The waiting overlay's Cancel, in the phone's language. */
-function cancelIn(page: Page, locale: string): Locator {
-  return page
-    .getByRole('button', { name: textsFor(locale).sharedCancel, exact: true })
-    .filter({ visible: true })
-    .first();
-}
-
 /** The psychic switches availability on from the chats list, in the phone's language. */
 async function goOnline(page: Page, psychic: Account, locale: string): Promise<void> {
   const texts = textsFor(locale);
@@ -66,57 +56,23 @@ async function goOnline(page: Page, psychic: Account, locale: string): Promise<v
     .waitFor();
 }
 
-/** The psychic's card in the client's home list, found through the search in the phone's language. */
-async function findCard(page: Page, psychic: Account, locale = 'en-US'): Promise<Locator> {
-  const search = page.getByRole('textbox', { name: textsFor(locale).sharedSearchPlaceholder });
-  await search.fill('');
-  await search.fill(psychic.name);
-  const card = page.getByTestId(`psychic-card-sm-${psychic.uid}`);
-  await card.waitFor();
-  return card;
-}
-
-/** Waits until the psychic's heart counts `count` waiting requests, in the phone's language. */
-async function expectCount(page: Page, count: number, locale: string): Promise<void> {
-  const label = textsFor(locale).sharedChatRequests;
-  const name = count === 0 ? label : `${label}, ${count}`;
-  await eventually(
-    `the heart to read "${name}"`,
-    async () =>
-      (await page
-        .getByRole('button', { name: new RegExp(`^${label}(, \\d+)?$`) })
-        .getAttribute('aria-label')) === name,
-  );
-}
-
-async function expectEnabled(locator: Locator): Promise<void> {
-  await eventually(
-    'the button to be enabled',
-    async () => (await locator.getAttribute('aria-disabled')) === null,
-  );
-}
-
 /** A fresh client and psychic signed in on phones in `locale`; the psychic online. */
 async function pair(locale = 'en-US'): Promise<Pair> {
   const [clientAccount, psychicAccount] = await Promise.all([
     newClient({ balance: 10_000 }),
     newPsychic(),
   ]);
-  const [client, psychic] = await Promise.all([newPhone({ locale }), newPhone({ locale })]);
-  await Promise.all([
-    signIn(client.page, clientAccount.email),
-    signIn(psychic.page, psychicAccount.email),
-  ]);
+  const { client, psychic } = await signInBoth(clientAccount, psychicAccount, locale);
   await goOnline(psychic.page, psychicAccount, locale);
   const card = await findCard(client.page, psychicAccount, locale);
-  await expectEnabled(chatButtonIn(card, locale));
+  await expectEnabled(chatButton(card, locale));
   return { client, psychic, clientAccount, psychicAccount, card, locale };
 }
 
 /** The client taps Chat; the waiting overlay shows with Cancel once the server took the request. */
 async function askForChat({ client, card, locale }: Pair): Promise<void> {
-  await chatButtonIn(card, locale).click();
-  await expectEnabled(cancelIn(client.page, locale));
+  await chatButton(card, locale).click();
+  await expectEnabled(cancelButton(client.page, locale));
 }
 
 function sheet(page: Page): Locator {
@@ -169,24 +125,24 @@ describe('a client who reloads while waiting', () => {
       await p.client.page.reload();
       await p.client.page.getByRole('tablist').waitFor({ timeout: 30_000 });
       const card = await findCard(p.client.page, p.psychicAccount, locale);
-      await expectEnabled(chatButtonIn(card, locale));
-      await chatButtonIn(card, locale).click();
+      await expectEnabled(chatButton(card, locale));
+      await chatButton(card, locale).click();
       await banner(p.client.page, texts.requestAlreadyExists).waitFor();
       await p.client.page
         .getByText(fill(texts.connectLabel, p.psychicAccount.name).split('\n')[0])
         .waitFor();
-      const cancel = cancelIn(p.client.page, locale);
+      const cancel = cancelButton(p.client.page, locale);
       await expectEnabled(cancel);
       await screenshot(p.client.page, `request-resumed-${locale}`);
       // The request is still the one the psychic holds: still one, and still pending.
-      await expectCount(p.psychic.page, 1, locale);
+      await expectRequestCount(p.psychic.page, 1, locale);
 
       await cancel.click();
       await p.client.page
         .getByText(fill(texts.connectLabel, p.psychicAccount.name).split('\n')[0])
         .waitFor({ state: 'detached' });
       await sheet(p.psychic.page).waitFor({ state: 'detached' });
-      await expectCount(p.psychic.page, 0, locale);
+      await expectRequestCount(p.psychic.page, 0, locale);
       expectNoErrors(p.client, p.psychic);
     },
   );
