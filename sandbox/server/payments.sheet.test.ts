@@ -284,24 +284,15 @@ describe('histories', () => {
       )
       .run(chat.psychic_id, sessionId, now);
 
-    const clientToken = (
-      await stack.signIn(
-        (
-          db.prepare('SELECT email FROM users WHERE user_id = ?').get(chat.client_id) as {
-            email: string;
-          }
-        ).email,
-      )
-    ).idToken;
-    const psychicToken = (
-      await stack.signIn(
-        (
-          db.prepare('SELECT email FROM users WHERE user_id = ?').get(chat.psychic_id) as {
-            email: string;
-          }
-        ).email,
-      )
-    ).idToken;
+    /** An ID token of the account `userId`, signed in by its e-mail. */
+    const tokenOf = async (userId: string) => {
+      const { email } = db.prepare('SELECT email FROM users WHERE user_id = ?').get(userId) as {
+        email: string;
+      };
+      return (await stack.signIn(email)).idToken;
+    };
+    const clientToken = await tokenOf(chat.client_id);
+    const psychicToken = await tokenOf(chat.psychic_id);
 
     const payments = await stack.call('GET', 'payment/payment-history', { token: clientToken });
     expect((payments.body as unknown[])[0]).toMatchObject({
