@@ -22,11 +22,10 @@ import {
   eventually,
   expectNoErrors,
   newClient,
-  newPhone,
   newPsychic,
   operator,
   screenshot,
-  signIn,
+  signedInPhone,
   tab,
   type Account,
   type Phone,
@@ -84,8 +83,7 @@ describe('a running paid chat', () => {
     expect(await barSeconds(page)).toBeGreaterThanOrEqual(before);
 
     // The same client signed in on another device, in Spanish.
-    const other = await newPhone({ locale: 'es-ES' });
-    await signIn(other.page, clientAccount.email);
+    const other = await signedInPhone(clientAccount.email, { locale: 'es-ES' });
     await paidChatBar(other.page)
       .getByText(es.paidChatBar.replace('{{name}}', psychicAccount.name))
       .waitFor();
@@ -171,8 +169,7 @@ async function summaryValue(page: Page, name: string): Promise<string> {
 
 /** A second phone of the same person, in Spanish, brought to the running chat by the bar's Volver. */
 async function spanishPhoneInChat(account: Account): Promise<Phone> {
-  const phone = await newPhone({ locale: 'es-ES' });
-  await signIn(phone.page, account.email);
+  const phone = await signedInPhone(account.email, { locale: 'es-ES' });
   await paidChatBar(phone.page).getByText(es.paidChatReturn).click();
   await chatScreen(phone.page)
     .endChat.or(phone.page.getByRole('button', { name: es.sharedEndChat }))
@@ -370,8 +367,7 @@ describe('the money of a chat', () => {
   test('the warning in Spanish, on a second phone of the client', async () => {
     const clientAccount = await newClient({ balance: 700 });
     const psychicAccount = await newPsychic({ rate: 350 });
-    const clientEs = await newPhone({ locale: 'es-ES' });
-    await signIn(clientEs.page, clientAccount.email);
+    const clientEs = await signedInPhone(clientAccount.email, { locale: 'es-ES' });
     await startChat(clientAccount, psychicAccount);
     await paidChatBar(clientEs.page).getByText(es.paidChatReturn).click();
     const warning = clientEs.page.getByTestId('chat-low-credit').filter({ visible: true });

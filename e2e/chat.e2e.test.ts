@@ -33,12 +33,11 @@ import {
   fill,
   messages,
   newClient,
-  newPhone,
   newPsychic,
   operator,
   screenshot,
   SEEDED,
-  signIn,
+  signedInPhone,
   tab,
   textsFor,
 } from './harness';
@@ -229,8 +228,7 @@ describe('asking for a chat', () => {
     const psychicAccount = await newPsychic({ rate: 1700 });
     const similar = await newPsychic({ rate: 1690 });
     const meeting = await meet(clientAccount, psychicAccount);
-    const other = await newPhone();
-    await signIn(other.page, similar.email);
+    const other = await signedInPhone(similar.email);
     await goOnline(other.page, similar);
 
     await requestChat(meeting);
@@ -252,9 +250,8 @@ describe('a chat whose first load fails', () => {
     'offline (%s): the chat says so with Try again, and loads once the network is back',
     async (locale) => {
       const texts = textsFor(locale);
-      const phone = await newPhone({ locale });
+      const phone = await signedInPhone(SEEDED.client, { locale });
       const { page, context } = phone;
-      await signIn(page, SEEDED.client);
       await tab(page, texts.sharedChat).click();
       // One seeded chat is opened first, so the chat screen is on the phone before the network goes.
       await page.getByTestId('chat-row-1').click();

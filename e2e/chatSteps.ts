@@ -8,9 +8,8 @@ import {
   eventually,
   fill,
   messages,
-  newPhone,
   operator,
-  signIn,
+  signedInPhone,
   textsFor,
   type Account,
   type OpenSession,
@@ -202,10 +201,9 @@ export async function signInBoth(
   psychicAccount: Account,
   locale?: string,
 ): Promise<{ client: Phone; psychic: Phone }> {
-  const [client, psychic] = await Promise.all([newPhone({ locale }), newPhone({ locale })]);
-  await Promise.all([
-    signIn(client.page, clientAccount.email),
-    signIn(psychic.page, psychicAccount.email),
+  const [client, psychic] = await Promise.all([
+    signedInPhone(clientAccount.email, { locale }),
+    signedInPhone(psychicAccount.email, { locale }),
   ]);
   return { client, psychic };
 }

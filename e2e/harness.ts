@@ -185,6 +185,13 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
     .waitFor({ timeout: 30_000 });
 }
 
+/** A fresh phone (`options` as for `newPhone`) with `email` signed in on it. */
+export async function signedInPhone(email: string, options: PhoneOptions = {}): Promise<Phone> {
+  const phone = await newPhone(options);
+  await signIn(phone.page, email);
+  return phone;
+}
+
 /** One of the main navigation's tabs, by the name it gives screen readers ("Home", "Chat"…). */
 export function tab(page: Page, name: string): Locator {
   return page.getByRole('tablist').getByRole('tab', { name });

@@ -13,10 +13,9 @@ import {
   expectNoErrors,
   messages,
   newClient,
-  newPhone,
   operator,
   screenshot,
-  signIn,
+  signedInPhone,
   tab,
   type Account,
 } from './harness';
@@ -31,8 +30,7 @@ async function startTopUp(page: Page, client: Account, amount: string): Promise<
 
 async function signedInClient(options: Parameters<typeof newClient>[0]) {
   const client = await newClient(options);
-  const phone = await newPhone();
-  await signIn(phone.page, client.email);
+  const phone = await signedInPhone(client.email);
   return { client, phone, page: phone.page };
 }
 

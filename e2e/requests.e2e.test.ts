@@ -21,10 +21,9 @@ import {
   expectNoErrors,
   fill,
   newClient,
-  newPhone,
   newPsychic,
   screenshot,
-  signIn,
+  signedInPhone,
   textsFor,
   type Account,
   type Phone,
@@ -182,8 +181,7 @@ describe('answering from the sheet', () => {
 
     // A second client asks meanwhile: the psychic hears of it, but the chat stays uncovered.
     const otherAccount = await newClient({ balance: 10_000 });
-    const other = await newPhone();
-    await signIn(other.page, otherAccount.email);
+    const other = await signedInPhone(otherAccount.email);
     const card = await findCard(other.page, p.psychicAccount);
     await expectEnabled(chatButton(card));
     await chatButton(card).click();
