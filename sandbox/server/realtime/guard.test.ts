@@ -3,8 +3,7 @@
 // and the next request is served as usual.
 import {
   Seeded,
-  joinSession,
-  openSession,
+  openBilledSession,
   startChatStack,
   type AppClient,
   type ChatStack,
@@ -29,9 +28,8 @@ beforeEach(async () => {
   stack.reset();
   client = await stack.connect(Seeded.client);
   psychic = await stack.connect(Seeded.luna);
-  ({ session } = await openSession(client, psychic));
   // Messages flow once both have joined and billing has started.
-  await joinSession(client, psychic, session.chatSessionID);
+  ({ session } = await openBilledSession(client, psychic));
   await client.publish({
     event: 'MESSAGE',
     data: { content: 'first words', chatSessionID: session.chatSessionID },

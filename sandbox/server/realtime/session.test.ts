@@ -6,8 +6,7 @@ import {
   Seeded,
   byRequest,
   bySession,
-  joinSession,
-  openSession,
+  openBilledSession,
   startChatStack,
   type AppClient,
   type ChatStack,
@@ -35,14 +34,13 @@ async function openChat(
   client: AppClient,
   psychic: AppClient,
 ): Promise<{ chatSessionID: number; chatID: number; session: Record<string, unknown> }> {
-  const { chatRequestID, session } = await openSession(client, psychic);
+  const { chatRequestID, session, billingStarted } = await openBilledSession(client, psychic);
   await psychic.waitFor('CHAT REQUESTED', byRequest(chatRequestID));
   await client.waitFor('CHAT REQUEST ACCEPTED', bySession(session.chatSessionID));
-  const forClient = await joinSession(client, psychic, session.chatSessionID);
   return {
     chatSessionID: session.chatSessionID,
     chatID: session.chatID,
-    session: forClient.data.chatSession as Record<string, unknown>,
+    session: billingStarted.data.chatSession as Record<string, unknown>,
   };
 }
 

@@ -130,23 +130,27 @@ export async function openSession(
   return { chatRequestID, session };
 }
 
-/** Both join the open session; gives the client's "CHAT BILLING STARTED", once both have it. */
-export async function joinSession(
+/**
+ * A session opened as `openSession` does, which both then join; answers once billing has started
+ * on both, with the client's "CHAT BILLING STARTED".
+ */
+export async function openBilledSession(
   client: AppClient,
   psychic: AppClient,
-  chatSessionID: number,
-): Promise<Received> {
+): Promise<{ chatRequestID: number; session: OpenedSession; billingStarted: Received }> {
+  const { chatRequestID, session } = await openSession(client, psychic);
+  const { chatSessionID } = session;
   for (const person of [client, psychic]) {
     const joined = await person.emit('JOIN CHAT', { chatSessionID });
     if (joined.result !== 'SUCCESS') {
       throw new Error(`"JOIN CHAT" of ${person.uid} was answered ${JSON.stringify(joined)}`);
     }
   }
-  const [forClient] = await Promise.all([
+  const [billingStarted] = await Promise.all([
     client.waitFor('CHAT BILLING STARTED', bySession(chatSessionID)),
     psychic.waitFor('CHAT BILLING STARTED', bySession(chatSessionID)),
   ]);
-  return forClient;
+  return { chatRequestID, session, billingStarted };
 }
 
 function bounded<T>(what: string, wait: (done: (value: T) => void) => () => void): Promise<T> {
