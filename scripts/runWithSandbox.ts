@@ -3,7 +3,7 @@
 // the other, and the command exits with that half's exit code (1 if it had none), so that a
 // terminal or a script sees the failure. A half that takes too long to stop is left to itself.
 import type { ChildProcess } from 'node:child_process';
-import { accountsBlock, launchSandbox, type LaunchedSandbox } from './sandboxLauncher';
+import { accountsBlock, launchSandbox, watchChild, type LaunchedSandbox } from './sandboxLauncher';
 
 /** One half of the running product. */
 export interface Part {
@@ -78,15 +78,7 @@ export function supervise({
 
 /** A child process as a half: asked to stop with SIGINT, as a Ctrl-C in its terminal would. */
 export function childPart(name: string, child: ChildProcess): Part {
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  return {
-    name,
-    exited,
-    stop: async () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
-      await exited;
-    },
-  };
+  return { name, ...watchChild(child) };
 }
 
 /**

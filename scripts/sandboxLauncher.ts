@@ -1,7 +1,7 @@
 // The sandbox launcher (sandbox/start.ts) as a child process, for `npm start`, the browser tests and
 // the benchmarks. It counts as ready when it says so itself: a service answering on its port could
 // be another sandbox's, while this one failed to start.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
@@ -29,6 +29,21 @@ export interface LaunchOptions {
   ownProcessGroup?: boolean;
 }
 
+/** A child's end, and the way to stop it with SIGINT (as a Ctrl-C in its terminal would) and wait. */
+export function watchChild(child: ChildProcess): {
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+} {
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return {
+    exited,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
+      await exited;
+    },
+  };
+}
+
 export function launchSandbox(
   args: string[],
   env: NodeJS.ProcessEnv,
@@ -41,7 +56,7 @@ export function launchSandbox(
     detached: ownProcessGroup,
   });
   let output = '';
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const { exited, stop } = watchChild(child);
   const ready = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`The sandbox did not start within ${READY_TIMEOUT_MS / 1000} s`)),
@@ -69,10 +84,7 @@ export function launchSandbox(
     output: () => output,
     ready,
     exited,
-    stop: async () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
-      await exited;
-    },
+    stop,
   };
 }
 
