@@ -106,7 +106,9 @@ describe('a running paid chat', () => {
       .getByText(en.paidChatBar.replace('{{name}}', clientAccount.name))
       .waitFor();
     expectNoErrors(client, psychic, other);
-  });
+    // Three phones, two reloads and a fresh sign-in: on a busy machine this takes longer than one
+    // step of the other browser tests may.
+  }, 300_000);
 });
 
 /** The chat header's money line on one phone. */
