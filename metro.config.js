@@ -5,7 +5,8 @@
 // browser build loads Material Icons when the kit first draws one (src/ui/kitMaterialIcons.tsx).
 // The kit's colour helper (color 3) is also given the navigation library's copy (color 4, whose
 // calls the kit makes are the same), so that the first screen's script carries one of them.
-// And the phone bundles leave out code a phone never runs (metro/leftOutOnPhones.js).
+// And the phone bundles leave out code a phone never runs or the app never calls
+// (metro/leftOutOnPhones.js).
 //
 // Production bundles (every `expo export` and `export:embed`, so release builds too) are
 // tree-shaken: Expo CLI keeps the modules' imports and exports until the whole graph is known and
