@@ -19,8 +19,12 @@
 //   libraries use), and the CSS animation of SVG components (registered only behind a feature
 //   flag that is off).
 // - PubNub: its event engine, the subscription loop it runs only with `enableEventEngine` (the
-//   app turns it off: src/realtime/PubnubClient.ts), and fflate, with which it compresses only the
-//   body of a publish sent by POST (`sendByPost`, which the app never asks for).
+//   app turns it off: src/realtime/PubnubClient.ts); fflate, with which it compresses only the
+//   body of a publish sent by POST (`sendByPost`, which the app never asks for); and the requests
+//   of the services the app never calls (App Context objects, files, access manager grants,
+//   channel groups, mobile push, message actions, history): each is its own module, made only by
+//   the SDK method that sends it. The app calls the SDK through src/realtime/sdkConnection.ts
+//   alone: subscribe, publish, listeners, auth key, unsubscribe and destroy.
 // Each of these is reached only through a package index that passes its exports on, or by code
 // that runs only in the cases named above, so leaving one out leaves those exports undefined and
 // nothing else. src/analytics/sentrySdk.test.ts, posthogSdk.test.ts, src/ui/reanimatedSdk.test.ts
@@ -34,6 +38,7 @@ const leftOutOnPhones = [
   /\/node_modules\/@posthog\/core\/dist\/(?:featureFlagLocalEvaluation\.m?js$|traces\/|metrics\/)/,
   /\/node_modules\/react-native-reanimated\/(?:src|lib\/module)\/(?:layoutReanimation\/(?:web|defaultAnimations)|css\/svg)\//,
   /\/node_modules\/pubnub\/lib\/event-engine\//,
+  /\/node_modules\/pubnub\/lib\/core\/endpoints\/(?:(?:objects|file_upload|access_manager|channel_groups|push|actions|history)\/|fetch_messages\.js$)/,
   /\/node_modules\/fflate\//,
 ];
 

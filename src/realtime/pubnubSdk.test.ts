@@ -1,8 +1,9 @@
 // The realtime SDK as the phone bundles carry it: they leave out the files metro/leftOutOnPhones.js
 // names (each is an empty module there): PubNub's event engine, which runs only when a client
-// asks for it, and fflate, with which it compresses only a publish sent by POST. The connection
-// the app makes over the SDK (its React Native build) must still subscribe, hear a message and
-// publish.
+// asks for it, fflate, with which it compresses only a publish sent by POST, and the requests of
+// the services the app never calls. The connection the app makes over the SDK (its React Native
+// build) must still subscribe, hear a message, publish, take a new auth key and close, and the app
+// must call nothing else of the SDK.
 import fs from 'node:fs';
 import path from 'node:path';
 import { isLeftOutOnPhones } from '../../metro/leftOutOnPhones';
@@ -85,15 +86,41 @@ afterEach(() => {
   jest.resetModules();
 });
 
-test('the left-out files are the event engine and fflate', () => {
-  const leftOut = leaveOutWhatPhonesLeaveOut();
-  expect(leftOut.some((file) => file.includes(`${path.sep}event-engine${path.sep}`))).toBe(true);
-  expect(leftOut.some((file) => file.startsWith(fflateDir))).toBe(true);
-  // The legacy subscription loop the app uses stays.
-  expect(leftOut.some((file) => file.includes('subscription-manager'))).toBe(false);
+test('the left-out files are the event engine, fflate and the requests of unused services', () => {
+  const leftOut = leaveOutWhatPhonesLeaveOut().map((file) => path.relative(pubnubLib, file));
+  expect(leftOut.some((file) => file.startsWith(`event-engine${path.sep}`))).toBe(true);
+  expect(leftOut.some((file) => file.startsWith('..'))).toBe(true);
+  const endpoints = path.join('core', 'endpoints');
+  for (const service of ['objects', 'file_upload', 'access_manager', 'push', 'actions']) {
+    expect(leftOut.some((file) => file.startsWith(path.join(endpoints, service)))).toBe(true);
+  }
+  // The legacy subscription loop and the requests it and a publish send stay.
+  const kept = [
+    path.join('core', 'components', 'subscription-manager.js'),
+    ...['subscribe.js', 'publish.js', 'presence'].map((name) => path.join(endpoints, name)),
+  ];
+  for (const file of kept) {
+    expect(leftOut.some((left) => left.startsWith(file))).toBe(false);
+  }
 });
 
-test('without the parts the phones leave out, the app’s connection subscribes, hears and publishes', async () => {
+test('the app calls only the SDK methods this file exercises', () => {
+  const adapter = fs.readFileSync(path.join(__dirname, 'sdkConnection.ts'), 'utf8');
+  const called = new Set([...adapter.matchAll(/\b(?:made|sdk)\.(\w+)\(/g)].map(([, name]) => name));
+  expect([...called].sort()).toEqual(
+    [
+      'addListener',
+      'destroy',
+      'publish',
+      'removeListener',
+      'setAuthKey',
+      'subscribe',
+      'unsubscribeAll',
+    ].sort(),
+  );
+});
+
+test('without the parts the phones leave out, the app’s connection subscribes, hears, publishes and closes', async () => {
   leaveOutWhatPhonesLeaveOut();
   jest.useFakeTimers({ advanceTimers: true });
   const requests: Request[] = [];
@@ -144,7 +171,15 @@ test('without the parts the phones leave out, the app’s connection subscribes,
   expect(String(published.timetoken)).toBe(PUBLISH_TIMETOKEN);
   const publish = requests.find((request) => request.url.includes('/publish/'));
   expect(decodeURIComponent(publish!.url)).toContain('{"event":"ACCEPT","data":{"id":"r-1"}}');
+
+  // A new auth key goes with the requests that follow.
+  connection!.setAuthKey('token-2');
+  await connection!.publish({ channel: 'server', message: { event: 'PING' } });
+  expect(new URL(requests[requests.length - 1].url).searchParams.get('auth')).toBe('token-2');
+
+  // Closing unsubscribes (a leave request), destroys and removes the listener without a failure.
   disconnect();
+  await waitFor(() => requests.some((request) => request.url.includes('/leave')));
 });
 
 /** Waits until `done` holds. */
