@@ -5,18 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { isLeftOutOnPhones } from '../../metro/leftOutOnPhones';
 import type PostHogClient from 'posthog-react-native';
+import { isLeftOutOnPhones } from '../../metro/leftOutOnPhones';
+import { leaveOutWhatPhonesLeaveOut as leaveOut, sourcesUnder } from '../../test/phoneBundle';
 import type { AnalyticsServices } from './services.types';
-
-/** Every JavaScript file under `dir`. */
-function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return filesUnder(file);
-    return /\.m?js$/.test(entry.name) ? [file] : [];
-  });
-}
 
 // Each package's entry file sits at the top of its dist folder.
 const sdkDist = path.dirname(require.resolve('posthog-react-native'));
@@ -24,9 +16,7 @@ const coreDist = path.dirname(require.resolve('@posthog/core'));
 
 /** Makes every file of the two packages that a phone bundle leaves out an empty module. */
 function leaveOutWhatPhonesLeaveOut(): string[] {
-  const leftOut = [sdkDist, coreDist].flatMap(filesUnder).filter(isLeftOutOnPhones);
-  for (const file of leftOut) jest.doMock(file, () => ({}));
-  return leftOut;
+  return leaveOut([sdkDist, coreDist]);
 }
 
 interface Sent {
@@ -88,7 +78,7 @@ test('the left-out files are the survey screens and the core parts the client ne
 test('every export of the core that the React Native SDK reads is still there', () => {
   leaveOutWhatPhonesLeaveOut();
   const read = new Set<string>();
-  for (const file of filesUnder(sdkDist).filter((file) => !isLeftOutOnPhones(file))) {
+  for (const file of sourcesUnder(sdkDist).filter((file) => !isLeftOutOnPhones(file))) {
     const source = fs.readFileSync(file, 'utf8');
     // The compiled SDK names the core's module `_core` wherever it requires it.
     if (!source.includes('require("@posthog/core")')) continue;

@@ -1,20 +1,10 @@
 // Sentry as the phone bundles carry it: they leave out the files metro/leftOutOnPhones.js names
 // (each is an empty module there). The SDK must still start, and an error and a trace must still
 // reach Sentry's transport.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Envelope } from '@sentry/core';
 import type * as SentrySdk from '@sentry/react-native';
-import { isLeftOutOnPhones } from '../../metro/leftOutOnPhones';
-
-/** Every JavaScript file under `dir`. */
-function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return filesUnder(file);
-    return entry.name.endsWith('.js') ? [file] : [];
-  });
-}
+import { leaveOutWhatPhonesLeaveOut as leaveOut } from '../../test/phoneBundle';
 
 /** The folder of the build Jest loads for `name`. */
 function buildOf(name: string): string {
@@ -31,9 +21,7 @@ function leaveOutWhatPhonesLeaveOut(): string[] {
   const internals = ['replay', 'replay-canvas', 'feedback'].map((name) =>
     path.join(nodeModules, '@sentry-internal', name),
   );
-  const leftOut = [...builds, ...internals].flatMap(filesUnder).filter(isLeftOutOnPhones);
-  for (const file of leftOut) jest.doMock(file, () => ({}));
-  return leftOut;
+  return leaveOut([...builds, ...internals]);
 }
 
 type SentryModule = typeof SentrySdk;

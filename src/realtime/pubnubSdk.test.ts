@@ -6,19 +6,10 @@
 // must call nothing else of the SDK.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isLeftOutOnPhones } from '../../metro/leftOutOnPhones';
+import { leaveOutWhatPhonesLeaveOut as leaveOut } from '../../test/phoneBundle';
 import type * as PubnubClientModule from './PubnubClient';
 import type * as SdkConnectionModule from './sdkConnection';
 import type { PubnubConnectionConfig, PubnubLike, PubnubMessageEvent } from './sdkConnection';
-
-/** Every JavaScript file under `dir`. */
-function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return filesUnder(file);
-    return /\.[cm]?js$/.test(entry.name) ? [file] : [];
-  });
-}
 
 const pubnubLib = path.resolve(path.dirname(require.resolve('pubnub')), '..');
 const fflateDir = path.resolve(path.dirname(require.resolve('fflate')), '..');
@@ -26,9 +17,7 @@ const reactNativeBuild = path.join(pubnubLib, 'react_native', 'index.js');
 
 /** Makes every file that a phone bundle leaves out of the SDK and fflate an empty module. */
 function leaveOutWhatPhonesLeaveOut(): string[] {
-  const leftOut = [pubnubLib, fflateDir].flatMap(filesUnder).filter(isLeftOutOnPhones);
-  for (const file of leftOut) jest.doMock(file, () => ({}));
-  return leftOut;
+  return leaveOut([pubnubLib, fflateDir]);
 }
 
 const SERVER_TIMETOKEN = '17000000000000001';

@@ -8,24 +8,15 @@ import type * as ReactModule from 'react';
 import type * as ReactNativeModule from 'react-native';
 import type * as ReanimatedModule from 'react-native-reanimated';
 import type * as TestingLibrary from '@testing-library/react-native/pure';
-import { isLeftOutOnPhones } from '../../metro/leftOutOnPhones';
+import { leftOutUnder, sourcesUnder } from '../../test/phoneBundle';
 
 type Reanimated = typeof ReanimatedModule;
 
-/** Every source file under `dir` (type declarations and tests left aside). */
-function sourcesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      return ['node_modules', '__tests__', '__mocks__'].includes(entry.name)
-        ? []
-        : sourcesUnder(file);
-    }
-    return /\.(?:[cm]?js|tsx?)$/.test(entry.name) &&
-      !/\.d\.ts$|\.test\.tsx?$|\.web\.[jt]sx?$/.test(entry.name)
-      ? [file]
-      : [];
-  });
+/** The sources of the app's code under `dir`, its tests, stand-ins and browser-only files aside. */
+function codeUnder(dir: string): string[] {
+  return sourcesUnder(dir).filter(
+    (file) => !/\.test\.tsx?$|\.web\.[jt]sx?$|[\\/]__(?:tests|mocks)__[\\/]/.test(file),
+  );
 }
 
 const root = path.resolve(__dirname, '../..');
@@ -68,7 +59,7 @@ function namesTaken(source: string): string[] {
   return names;
 }
 
-const leftOutFiles = sourcesUnder(reanimatedRoot).filter(isLeftOutOnPhones);
+const leftOutFiles = leftOutUnder([reanimatedRoot]);
 
 /** The real library, with the files a phone bundle leaves out made empty when `asPhones`. */
 function loadReanimated(asPhones: boolean): Reanimated {
@@ -108,7 +99,7 @@ test('the left-out files are the web layout animations, the predefined ones and 
 
 test('every name the app and its libraries take from Reanimated is still there', () => {
   const taken = new Set(
-    users.flatMap(sourcesUnder).flatMap((file) => namesTaken(fs.readFileSync(file, 'utf8'))),
+    users.flatMap(codeUnder).flatMap((file) => namesTaken(fs.readFileSync(file, 'utf8'))),
   );
   // The libraries take a good part of the library's interface.
   for (const name of ['useAnimatedStyle', 'withTiming', 'runOnJS', 'createAnimatedComponent']) {
