@@ -8,7 +8,8 @@
 // Run: npm run bench:web
 // BENCH_WEB_BASE=<another checkout, with its own node_modules> also builds that one for the same
 // sandbox and alternates its loads with this one's, for a comparison in one run.
-// BENCH_WEB_GZIP=1 serves gzip alone (no brotli), as a host without brotli would.
+// BENCH_WEB_GZIP=1 serves gzip alone (no brotli), as a host without brotli would; BENCH_WEB_GZIP=base
+// does so for the base build only.
 // What "answering input" means is said in signInProbe.ts.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -203,17 +204,32 @@ async function main(): Promise<void> {
   const cleanUp: (() => Promise<void>)[] = [
     async () => fs.rmSync(outDir, { recursive: true, force: true }),
   ];
-  // BENCH_WEB_GZIP=1 serves gzip alone, as a host without brotli would.
-  const encodings =
-    process.env.BENCH_WEB_GZIP === '1' ? (['gzip'] as const) : (['br', 'gzip'] as const);
+  // BENCH_WEB_GZIP=1 serves every build gzip alone, as a host without brotli would; =base only the
+  // base build (for a comparison with the way builds were served before brotli).
+  const gzipOnly = process.env.BENCH_WEB_GZIP;
+  const withBrotli = ['br', 'gzip'] as const;
   const base = process.env.BENCH_WEB_BASE ? path.resolve(process.env.BENCH_WEB_BASE) : undefined;
   const checkouts = [
-    { name: 'this checkout', root: path.resolve(__dirname, '..') },
-    ...(base ? [{ name: `base (${base})`, root: base }] : []),
+    {
+      name: 'this checkout',
+      root: path.resolve(__dirname, '..'),
+      encodings: gzipOnly === '1' ? (['gzip'] as const) : withBrotli,
+    },
+    ...(base
+      ? [
+          {
+            name: `base (${base})`,
+            root: base,
+            encodings: gzipOnly === '1' || gzipOnly === 'base' ? (['gzip'] as const) : withBrotli,
+          },
+        ]
+      : []),
   ];
   try {
     console.log(`Building the web app and starting a sandbox (API on port ${at.api})…`);
-    console.log(`The builds are served ${encodings.join(', else ')}-compressed.`);
+    for (const checkout of checkouts) {
+      console.log(`${checkout.name} is served ${checkout.encodings.join(', else ')}-compressed.`);
+    }
     const [dirs, sandbox] = await Promise.all([
       // One at a time: two builds at once would slow each other and the sandbox's start.
       checkouts.reduce<Promise<string[]>>(
@@ -228,7 +244,7 @@ async function main(): Promise<void> {
     cleanUp.unshift(sandbox.stop);
     const builds: Build[] = [];
     for (const [index, checkout] of checkouts.entries()) {
-      const site = await serveStatic(dirs[index], { encodings });
+      const site = await serveStatic(dirs[index], { encodings: checkout.encodings });
       cleanUp.unshift(site.close);
       // Every load gets the same answers: each file's brotli form is made before the first.
       await site.compressAll();
