@@ -103,6 +103,7 @@ export function deferIdentityService(
   };
 
   return {
+    signedOutAtStart: !remembered,
     observeSession: (observer: SessionObserver) =>
       observe<IdentityUser>((service, report) => service.observeSession(report), observer),
     observeIdToken: (observer: IdTokenObserver) =>

@@ -17,6 +17,12 @@ export type SessionObserver = (user: IdentityUser | null) => void;
 export type IdTokenObserver = (token: string | null) => void;
 
 export interface IdentityService {
+  /**
+   * True when the service knows before its first report that nobody is signed in (that report,
+   * soon, says nobody): the first screen can be the sign-in screen at once. Absent or false when
+   * only the report can tell.
+   */
+  readonly signedOutAtStart?: boolean;
   /** Calls `observer` soon with the current user (or null), then on every sign-in and sign-out. Returns the withdrawal. */
   observeSession(observer: SessionObserver): () => void;
   /**

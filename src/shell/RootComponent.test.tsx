@@ -7,6 +7,8 @@ import { FakeIdentityService } from '../../test/fakes/FakeIdentityService';
 import { FakeSecureStore } from '../../test/fakes/FakeSecureStore';
 import { loadLazyScreensOnce } from '../../test/lazyScreens';
 import { StubPubnubClient } from '../../test/fakes/StubPubnubClient';
+import { deferIdentityService } from '../platform/deferredIdentity';
+import type { IdentityService } from '../platform/identity.types';
 import { setIdentityService } from '../platform/identityRegistry';
 import { api } from '../api/api';
 import type { AppStore } from '../api/store';
@@ -66,7 +68,7 @@ function answerByRoute(): void {
 }
 
 function renderRoot(
-  identity: FakeIdentityService,
+  identity: IdentityService,
   realtime: StubPubnubClient = new StubPubnubClient(),
 ): AppStore {
   setIdentityService(identity);
@@ -354,6 +356,25 @@ describe('the first screen while the server has not answered', () => {
     expect(
       await screen.findByText('Please update your app, this version is missing critical updates.'),
     ).toBeTruthy();
+  });
+
+  test.each([
+    ['nobody is remembered: the first drawing is the sign-in screen', false],
+    ['a sign-in is remembered: the first drawing is the loading indicator', true],
+  ])('with the SDK still to load and %s', async (_case, remembered) => {
+    const sdk = new FakeIdentityService(
+      remembered ? { signedInAs: { uid: 'u-1', email: 'ann@example.com' } } : {},
+    );
+    let loadSdk: () => void = () => undefined;
+    const loaded = new Promise<IdentityService>((resolve) => (loadSdk = () => resolve(sdk)));
+    renderRoot(deferIdentityService(() => loaded, { remembered, schedule: () => undefined }));
+
+    // Before any report or answer of the server has been taken in.
+    expect(screen.queryByText('Forgot password?') !== null).toBe(!remembered);
+    expect(screen.queryByTestId('root-loading') !== null).toBe(remembered);
+
+    await act(async () => loadSdk());
+    expect(await screen.findByText(remembered ? 'Home screen' : 'Forgot password?')).toBeTruthy();
   });
 
   test('a remembered sign-in waits on the loading indicator, never on the sign-in screen, until its token is there', async () => {

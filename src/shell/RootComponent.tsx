@@ -1,10 +1,11 @@
 // The root screen: runs the start-up observers and draws exactly one content for the session.
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGetAppSettingsQuery, useGetCategoriesQuery, useGetSelfQuery } from '../api/api';
 import { useAppSelector } from '../api/store';
+import { getIdentityService } from '../platform/identityRegistry';
 import { UserRole } from '../config/constants';
 import { useErrorHandler } from '../accounts/useErrorHandler';
 import { t, useDeviceLanguage } from '../i18n';
@@ -36,7 +37,11 @@ export function RootComponent() {
   // Fetched once at start; the categories slice takes the result.
   useGetCategoriesQuery();
 
-  const sessionKnown = useAppSelector((state) => state.auth.sessionKnown);
+  // Known without a report when the identity service says nobody is signed in at start (the
+  // browser build without a remembered sign-in): the first drawing is then the sign-in screen, not
+  // a loading indicator replaced a moment later.
+  const [signedOutAtStart] = useState(() => getIdentityService().signedOutAtStart === true);
+  const sessionKnown = useAppSelector((state) => state.auth.sessionKnown) || signedOutAtStart;
   const signedIn = useAppSelector((state) => state.auth.authenticated);
   const self = useGetSelfQuery(undefined, { skip: !signedIn });
   const versionMatch = useAppSelector((state) => state.version.versionMatch);
