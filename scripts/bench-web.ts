@@ -1,8 +1,8 @@
 // How fast the web app's first screen comes up: builds the web app against a sandbox started on free
 // ports, serves it compressed on loopback as a web host would (brotli, which Chromium takes even
-// from loopback, else gzip), and prints the JavaScript loaded before the sign-in screen is given
-// input (bytes, gzip bytes, and brotli bytes as sent) and the time from navigation to
-// that answer over cold loads in headless Chromium, in two profiles: plain loopback, and a phone on
+// from loopback, else gzip), and prints the JavaScript asked for before the sign-in screen is drawn
+// (bytes, gzip bytes, and brotli bytes as sent; the scripts asked for after it, which it does not
+// wait for, apart) and the time from navigation to the screen answering input over cold loads in headless Chromium, in two profiles: plain loopback, and a phone on
 // a slow mobile network (the CPU slowed 4×, 150 ms round trips, 1.6 Mbps down, 750 Kbps up). The
 // loads of the two profiles alternate. It prints figures and asserts nothing.
 // Run: npm run bench:web
@@ -53,8 +53,10 @@ interface Load {
   shownAt: number;
   scriptsLoadedAt: number;
   firstApiRequestAt: number | undefined;
-  /** Paths of the scripts requested before the input was given. */
+  /** Paths of the scripts requested before the sign-in screen was drawn. */
   scripts: string[];
+  /** Paths of the scripts requested once it was drawn, before the input was given. */
+  scriptsAfterDrawn: string[];
   /** Paths of the scripts requested between the input and the answer. */
   scriptsOnInput: string[];
 }
@@ -95,7 +97,10 @@ async function coldLoad(
     );
     // By name, however they were asked for (a script element, or a chunk loader's own request).
     const allScripts = resources.filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
-    const scripts = allScripts.filter((entry) => entry.startTime <= inputAt);
+    const scripts = allScripts.filter((entry) => entry.startTime <= field.shownAt);
+    const scriptsAfterDrawn = allScripts.filter(
+      (entry) => entry.startTime > field.shownAt && entry.startTime <= inputAt,
+    );
     const scriptsOnInput = allScripts.filter(
       (entry) => entry.startTime > inputAt && entry.startTime <= answeredAt,
     );
@@ -107,6 +112,7 @@ async function coldLoad(
         ? Math.min(...apiRequests.map((entry) => entry.startTime))
         : undefined,
       scripts: scripts.map((entry) => new URL(entry.name).pathname),
+      scriptsAfterDrawn: scriptsAfterDrawn.map((entry) => new URL(entry.name).pathname),
       scriptsOnInput: scriptsOnInput.map((entry) => new URL(entry.name).pathname),
       shownAt: field.shownAt,
     };
@@ -120,34 +126,44 @@ const ms = (value: number) => msOf(value);
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
-function scriptFigures(build: Build, first: Load): string[] {
-  const files = first.scripts.map((script) => fs.readFileSync(path.join(build.dir, script)));
-  const bytes = files.reduce((sum, file) => sum + file.length, 0);
-  const gzipBytes = files.reduce((sum, file) => sum + gzipSync(file).length, 0);
-  // As the static server sends them to a browser that takes brotli (which Chromium's is).
-  const brotliBytes = files.reduce(
-    (sum, file) =>
-      sum +
+/** Bytes, gzip bytes and brotli bytes (as the static server sends them to Chromium) of scripts. */
+function sizeOf(build: Build, scripts: string[]): string {
+  const files = scripts.map((script) => fs.readFileSync(path.join(build.dir, script)));
+  const sum = (size: (file: Buffer) => number) =>
+    files.reduce((total, file) => total + size(file), 0);
+  const bytes = sum((file) => file.length);
+  const gzipBytes = sum((file) => gzipSync(file).length);
+  const brotliBytes = sum(
+    (file) =>
       brotliCompressSync(file, {
         params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY },
       }).length,
-    0,
   );
+  return `${bytes} bytes (${kb(bytes)}), ${gzipBytes} bytes gzip (${kb(gzipBytes)}), ${brotliBytes} bytes brotli (${kb(brotliBytes)}) in ${files.length} file(s)`;
+}
+
+function scriptFigures(build: Build, first: Load): string[] {
   const jsDir = path.join(build.dir, '_expo', 'static', 'js', 'web');
   const allScripts = fs.readdirSync(jsDir).filter((name) => name.endsWith('.js'));
   const allBytes = allScripts.reduce(
     (sum, name) => sum + fs.statSync(path.join(jsDir, name)).size,
     0,
   );
+  const later = (title: string, scripts: string[]) =>
+    scripts.length
+      ? [`${title}: ${sizeOf(build, scripts)}`, ...scripts.map((script) => `  ${script}`)]
+      : [];
   return [
-    `First-load JavaScript (asked for before the first input): ${bytes} bytes (${kb(bytes)}), ${gzipBytes} bytes gzip (${kb(gzipBytes)}) in ${files.length} file(s); brotli (as sent to a browser that takes it): ${brotliBytes} bytes (${kb(brotliBytes)})`,
+    `First-load JavaScript (asked for before the sign-in screen was drawn): ${sizeOf(build, first.scripts)}`,
     ...first.scripts.map((script) => `  ${script}`),
-    ...(first.scriptsOnInput.length
-      ? [
-          'Asked for on the first input, before its answer (not waited for):',
-          ...first.scriptsOnInput.map((script) => `  ${script}`),
-        ]
-      : []),
+    ...later(
+      'Asked for once it was drawn, before the first input (not waited for)',
+      first.scriptsAfterDrawn,
+    ),
+    ...later(
+      'Asked for on the first input, before its answer (not waited for)',
+      first.scriptsOnInput,
+    ),
     `Whole build: ${allBytes} bytes of JavaScript in ${allScripts.length} file(s)`,
   ];
 }
