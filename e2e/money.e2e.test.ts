@@ -100,6 +100,24 @@ describe('paying', () => {
     await expect(operator.balance(client.email)).resolves.toBe(1_000);
     await expectMenuBalance(page, client, 1_000);
   });
+
+  test('a sheet whose code cannot be fetched says so, and the next try opens it', async () => {
+    const { client, page } = await signedInClient({ balance: 1_000 });
+    // The web build fetches the sheet's code at its first use.
+    const sheetCode = '**/_expo/static/js/web/paymentSheet-*.js';
+    await page.route(sheetCode, (route) => route.abort('internetdisconnected'));
+
+    await startTopUp(page, client, '$25');
+    await dismissBanner(page, `Error: Failed. ${en.paymentFormNotLoaded}`);
+    await expect(page.locator('iframe[title="Payment form"]').count()).resolves.toBe(0);
+
+    await page.unroute(sheetCode);
+    await closeSideMenu(page);
+    await startTopUp(page, client, '$25');
+    await sheet(page).getByRole('heading', { name: 'Top up your account' }).waitFor();
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(operator.balance(client.email)).resolves.toBe(1_000);
+  });
 });
 
 describe('coupon codes', () => {
