@@ -40,9 +40,9 @@ function AppRoot() {
     if (fontsLoaded) void SplashScreen.hideAsync().catch(() => undefined);
   }, [fontsLoaded]);
 
-  // The analytics, crash-report and banner code that loads after the first screen may load once that
-  // screen is on the display (after the frame it was drawn in) and the app has nothing more urgent to do:
-  // the first screen is often the loading indicator, with the sign-in screen right behind it.
+  // The analytics, crash-report and banner code that loads after the first screen may load once
+  // that screen is on the display (after the frame it was drawn in) and the app has nothing more
+  // urgent to do: the first screen may be the loading indicator, with the next one right behind it.
   useEffect(() => {
     let cancelWait: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
